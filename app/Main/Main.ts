@@ -1,0 +1,65 @@
+import { readRememberedLoginFile, RememberedLoginFileError } from '../Shared/Device/remembered-login-file.js';
+import { m } from '../Shared/Mobile.js';
+import { sessionStore } from '../Shared/stores.js';
+
+const recordKeys = ['memberPhone', 'memberIdx', 'memberPW', 'memberName', 'countryCode2'] as const;
+
+/** Takes the member's keys from the remembered-login record into the session store. */
+function takeRecord(content: string): boolean {
+  let record: unknown;
+  try {
+    record = JSON.parse(content);
+  } catch {
+    return false;
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return false;
+  const values = record as Record<string, unknown>;
+  for (const key of recordKeys) {
+    const value = values[key];
+    if (typeof value === 'string') sessionStore.set(key, value);
+  }
+  return true;
+}
+
+async function openAfterFile(): Promise<void> {
+  let content: string;
+  try {
+    content = await readRememberedLoginFile();
+  } catch (error) {
+    if (error instanceof RememberedLoginFileError) console.log(error.message, error.code);
+    else console.log('getFile fail', error);
+    m.Redirect('Login');
+    return;
+  }
+  if (content === '') {
+    m.Redirect('MemberRegister');
+    return;
+  }
+  if (!takeRecord(content)) {
+    console.log('getFile fail', 'unreadable content');
+    m.Redirect('Login');
+    return;
+  }
+  m.Redirect(m.GetMemberPW() ? 'Index' : 'Login');
+}
+
+function start(): void {
+  if (!m.isMobile) {
+    sessionStore.set('locale', 'ko_KR');
+    m.Redirect(m.GetMemberPW() ? 'Index' : 'Login');
+    return;
+  }
+  const locale = m.bridge.localeName();
+  if (locale) {
+    sessionStore.set('locale', locale);
+    if (m.GetMemberPW()) {
+      m.Redirect('Index');
+      return;
+    }
+  } else {
+    sessionStore.set('locale', 'ko_KR');
+  }
+  void openAfterFile();
+}
+
+m.Ready(start);

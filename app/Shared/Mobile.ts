@@ -1,0 +1,130 @@
+import { appVersion } from '../../protocol/src/version.js';
+import { credentialStore } from './credential-store.js';
+import { bridge, runMode, runReady } from './Header.js';
+import { lookUp, normaliseLocale } from './lang.js';
+import { screenAddress } from './screens.js';
+import {
+  ClearMemberData,
+  EmptyDisplay,
+  GetCalendarList,
+  GetDateAddZero,
+  GetYearMonthDay,
+  RemoveScheduleList,
+  type StoredCalendar,
+  fillCalendarSelect,
+  formatCursor,
+  memberAccessors,
+  parseCursor,
+  replyListOf,
+  replyListOfSchedule,
+  scheduleDayListOf,
+  scheduleListOf,
+  scheduleMonthOf,
+} from './stored-state.js';
+import { sessionStore } from './stores.js';
+
+function outerHeight(selector: string): number {
+  const element = document.querySelector<HTMLElement>(selector);
+  if (!element || element.offsetParent === null) return 0;
+  const style = getComputedStyle(element);
+  return element.getBoundingClientRect().height + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
+}
+
+async function leaveScreen(go: () => void): Promise<void> {
+  // A remembered password written just before must reach storage before the page ends.
+  await credentialStore.settled();
+  go();
+}
+
+const storedCursor = parseCursor(sessionStore.get('currentDate'));
+
+/** The shared services of one screen. */
+export const m = {
+  isMobile: runMode.isMobile,
+  isIos: runMode.isIos,
+  /** False after the connection check found no network: the screen sends no requests. */
+  isConnection: true,
+  currentVersion: appVersion,
+  /** The month cursor. */
+  currentDate: storedCursor ?? new Date(),
+  /** The server base address; empty until the shared set-up has run. */
+  serverDomain: '',
+  bridge,
+
+  Ready(start: () => void): void {
+    void runReady(m, start);
+  },
+  /** Stores the present moment as the cursor when the session has none. */
+  ensureCursor(): void {
+    if (parseCursor(sessionStore.get('currentDate'))) return;
+    m.currentDate = new Date();
+    sessionStore.set('currentDate', formatCursor(m.currentDate));
+  },
+  /** Writes a changed month cursor back to the session store. */
+  SetCurrentDate(date: Date): void {
+    m.currentDate = date;
+    sessionStore.set('currentDate', formatCursor(date));
+  },
+  Redirect(address: string): void {
+    void leaveScreen(() => location.assign(screenAddress(address)));
+  },
+  Reload(): void {
+    void leaveScreen(() => location.reload());
+  },
+  Alert(message: string, title?: string, buttonLabel?: string): void {
+    bridge.alert(message, title ?? lookUp('정보') ?? '', buttonLabel ?? lookUp('확인') ?? '');
+  },
+  Confirm(message: string, yes?: () => void, no?: () => void): void {
+    const buttons = [lookUp('아니요') ?? '', lookUp('예') ?? ''];
+    bridge.confirm(message, lookUp('정보') ?? '', buttons, (answer) => {
+      if (answer === 1) no?.();
+      else if (answer === 2) yes?.();
+    });
+  },
+  GetContentHeight(): number {
+    const content = document.querySelector<HTMLElement>('.q-content');
+    const spacing = content ? content.offsetHeight - content.clientHeight + paddingOf(content) : 0;
+    return Math.round(window.innerHeight - outerHeight('.q-header') - outerHeight('.q-footer') - spacing);
+  },
+  /** Takes over the back button on the screens that handle it themselves. */
+  HandleBackButton(handler: () => void): void {
+    if (m.isMobile) bridge.onBackButton(handler);
+  },
+  ExitApp(): void {
+    bridge.exitApp();
+  },
+  /** Sets `isConnection` from the device's network state. */
+  CheckConnection(): void {
+    m.isConnection = bridge.networkType() !== 'none';
+  },
+
+  GetLocale: (): string => normaliseLocale(sessionStore.get('locale')),
+  GetLang: (key: string): string | undefined => lookUp(key),
+
+  ...memberAccessors,
+  ClearMemberData,
+  GetDateAddZero,
+  GetYearMonthDay,
+  GetScheduleMonth: (): string => scheduleMonthOf(m.currentDate),
+  GetCalendarList,
+  GetScheduleList: <T>(): T[] | undefined => scheduleListOf<T>(scheduleMonthOf(m.currentDate)),
+  GetMonthReplyList: <T>(): T[] | undefined => replyListOf<T>(scheduleMonthOf(m.currentDate)),
+  GetScheduleDayList: <T extends { calendarIdx: number | string; scheduleStartDay: string; scheduleEndDay: string }>(
+    day: string,
+  ): T[] | undefined =>
+    scheduleDayListOf<T>(scheduleMonthOf(m.currentDate), day, memberAccessors.GetLastAccessCalendarIdx()),
+  GetReplyList: <T extends { scheduleIdx: number | string }>(scheduleIdx: number | string): T[] | undefined =>
+    replyListOfSchedule<T>(scheduleMonthOf(m.currentDate), scheduleIdx),
+  RemoveScheduleList,
+  SetCalendarListSelectBox<T extends StoredCalendar>(select: HTMLSelectElement, label: (entry: T) => string): void {
+    fillCalendarSelect(select, label, memberAccessors.GetLastAccessCalendarIdx());
+  },
+  EmptyDisplay,
+};
+
+function paddingOf(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  return parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+}
+
+export type Mobile = typeof m;

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { catalogueFor, fillPlaceholder, loadCatalogue, lookUp, normaliseLocale, translateStatic } from './lang.js';
+
+describe('locale choice', () => {
+  it.each([
+    [null, 'ko_KR', 'ko_KR'],
+    ['', 'ko_KR', 'ko_KR'],
+    ['ko-KR', 'ko_KR', 'ko_KR'],
+    ['ko_KR', 'ko_KR', 'ko_KR'],
+    ['ja-JP', 'ja_JP', 'ja_JP'],
+    ['ja_JP', 'ja_JP', 'ja_JP'],
+    ['en-US', 'en_US', 'en_US'],
+    ['en-GB', 'en_GB', 'en_US'],
+    ['fr_FR', 'fr_FR', 'en_US'],
+    ['ko', 'ko', 'en_US'],
+    ['KO-kr', 'KO_kr', 'en_US'],
+    ['ja-JP-u-ca-japanese', 'ja_JP-u-ca-japanese', 'en_US'],
+  ])('%j is normalised to %j and served by %s', (stored, normalised, catalogue) => {
+    expect(normaliseLocale(stored)).toBe(normalised);
+    expect(catalogueFor(normaliseLocale(stored))).toBe(catalogue);
+  });
+});
+
+describe('lookup and the static-text pass', () => {
+  it('fills only the first placeholder', () => {
+    expect(fillPlaceholder('(0) and (0)', 3)).toBe('3 and (0)');
+    expect(fillPlaceholder('(0)', '$&')).toBe('$&');
+  });
+
+  it('translates marked texts once, breaks lines at <br /> and empties texts without a catalogue text', async () => {
+    await loadCatalogue('en_US');
+    document.body.innerHTML = `
+      <h1 data-lang>전체달력</h1>
+      <p data-lang="달력이 삭제되고 <br />공유된 회원에게도 달력이 삭제됩니다."></p>
+      <span data-lang>년</span>
+      <input data-lang-placeholder="전화번호" placeholder="x" />
+      <b>&lt;b&gt;not marked</b>`;
+    translateStatic(document);
+    const [h1, p, span] = [...document.body.children] as HTMLElement[];
+    expect(h1?.textContent).toBe('All calendars');
+    expect(p?.querySelectorAll('br')).toHaveLength(1);
+    expect(p?.textContent).toBe(
+      lookUp('달력이 삭제되고 <br />공유된 회원에게도 달력이 삭제됩니다.')?.replace('<br />', ''),
+    );
+    expect(span?.textContent).toBe('');
+    expect(document.querySelector('input')?.getAttribute('placeholder')).toBe(lookUp('전화번호'));
+    expect(document.querySelector('[data-lang]')).toBeNull();
+  });
+
+  it.each([
+    ['ko_KR', '일', '전체달력'],
+    ['ja_JP', '日', undefined],
+    ['en_US', 'Sun', 'All calendars'],
+  ])('serves %s: Sunday is %j', async (locale, sunday, all) => {
+    await loadCatalogue(locale);
+    expect(lookUp('일요일')).toBe(sunday);
+    if (all !== undefined) expect(lookUp('전체달력')).toBe(all);
+  });
+});

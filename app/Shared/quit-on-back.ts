@@ -1,0 +1,8 @@
+import { m } from './Mobile.js';
+
+/** The back button asks whether to quit the app, and quits on yes. */
+export function askToQuitOnBack(): void {
+  m.HandleBackButton(() => {
+    m.Confirm(m.GetLang('Quillory 앱을 종료하겠습니까?') ?? '', () => m.ExitApp());
+  });
+}

@@ -1,0 +1,198 @@
+import { lookUp } from './lang.js';
+import { persistentStore, present, sessionStore } from './stores.js';
+
+/** Reads the session value if present, else the persistent one; an empty session value counts as absent. */
+export function readSessionFirst(key: string): string | null {
+  const session = sessionStore.get(key);
+  if (present(session)) return session;
+  const kept = persistentStore.get(key);
+  return present(kept) ? kept : null;
+}
+
+/** The leading decimal digits of a stored text as an integer, or the default when there are none. */
+export function leadingInteger(text: string | null, fallback: number): number {
+  const digits = text === null ? null : /^-?\d+/.exec(text.trim());
+  return digits ? Number.parseInt(digits[0], 10) : fallback;
+}
+
+/** Writes a key to both stores in the same step, as the last-accessed calendar is always written. */
+export function writeBoth(key: string, value: string): void {
+  sessionStore.set(key, value);
+  persistentStore.set(key, value);
+}
+
+export const memberAccessors = {
+  GetLastAccessCalendarIdx: (): number => leadingInteger(readSessionFirst('calendarIdx'), 0),
+  GetLastAccessCalendarName: (): string => readSessionFirst('calendarName') ?? lookUp('전체달력') ?? '',
+  GetLastAccessCalendarIsOwner: (): number => leadingInteger(readSessionFirst('calendarIsOwner'), 0),
+  GetMemberPhone: (): string => readSessionFirst('memberPhone') ?? '',
+  GetMemberPW: (): string => readSessionFirst('memberPW') ?? '',
+  GetMemberName: (): string => readSessionFirst('memberName') ?? '',
+  GetCountryCode2: (): string => readSessionFirst('countryCode2') ?? '',
+  GetCountryName: (): string => readSessionFirst('countryName') ?? '',
+  GetMemberIdx: (): string => readSessionFirst('memberIdx') ?? '0',
+};
+
+/** Empties both stores entirely. */
+export function ClearMemberData(): void {
+  sessionStore.clear();
+  persistentStore.clear();
+}
+
+/** The month of a cursor as the cache keys and the server take it: 2012-3, never 2012-03. */
+export function scheduleMonthOf(cursor: Date): string {
+  return `${cursor.getFullYear()}-${cursor.getMonth() + 1}`;
+}
+
+/** A "0" before a value whose integer value is below 10. */
+export function GetDateAddZero(value: number | string): string {
+  const n = typeof value === 'number' ? value : Number.parseInt(value, 10);
+  return !Number.isNaN(n) && n < 10 ? `0${String(value)}` : String(value);
+}
+
+export function GetYearMonthDay(date: Date): string {
+  return `${date.getFullYear()}-${GetDateAddZero(date.getMonth() + 1)}-${GetDateAddZero(date.getDate())}`;
+}
+
+/** The cursor as stored under `currentDate`: local date and time to the second. */
+export function formatCursor(date: Date): string {
+  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map((n) => GetDateAddZero(n)).join(':');
+  return `${GetYearMonthDay(date)}T${time}`;
+}
+
+/** Reads a stored cursor back; undefined for a text that is not one. */
+export function parseCursor(text: string | null): Date | undefined {
+  const match = text === null ? null : /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [y, mo, d, h, mi, s] = match.slice(1).map(Number) as [number, number, number, number, number, number];
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** A stored list, or undefined when it is absent or does not parse as an array (then it counts as not cached). */
+function readList<T>(key: string): T[] | undefined {
+  const text = sessionStore.get(key);
+  if (!present(text)) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as T[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A calendar entry as the session keeps it, with the app's `seq`. */
+export interface StoredCalendar {
+  calendarIdx: number | string;
+  seq?: number;
+}
+
+interface DaySpan {
+  calendarIdx: number | string;
+  scheduleStartDay: string;
+  scheduleEndDay: string;
+}
+
+interface ScheduleRef {
+  scheduleIdx: number | string;
+}
+
+export function GetCalendarList<T extends StoredCalendar>(): T[] {
+  return readList<T>('calendarList') ?? [];
+}
+
+/** Stores a whole list from the server: every entry's `seq` becomes its position. */
+export function storeWholeCalendarList<T extends StoredCalendar>(list: readonly T[]): T[] {
+  const numbered = list.map((entry, seq) => ({ ...entry, seq }));
+  sessionStore.set('calendarList', JSON.stringify(numbered));
+  return numbered;
+}
+
+const scheduleKey = (month: string) => `scheduleList.${month}`;
+const replyKey = (month: string) => `replyList.${month}`;
+
+export function scheduleListOf<T>(month: string): T[] | undefined {
+  const schedules = readList<T>(scheduleKey(month));
+  // Both lists are written together; one without the other is not a cached month.
+  return schedules && readList(replyKey(month)) ? schedules : undefined;
+}
+
+export function replyListOf<T>(month: string): T[] | undefined {
+  const replies = readList<T>(replyKey(month));
+  return replies && readList(scheduleKey(month)) ? replies : undefined;
+}
+
+/** Writes one month's schedules and replies in one step. */
+export function storeMonth(month: string, schedules: readonly unknown[], replies: readonly unknown[]): void {
+  const scheduleText = JSON.stringify(schedules);
+  const replyText = JSON.stringify(replies);
+  try {
+    sessionStore.set(scheduleKey(month), scheduleText);
+    sessionStore.set(replyKey(month), replyText);
+  } catch (error) {
+    // A full store must not leave one list of the pair behind.
+    sessionStore.remove(scheduleKey(month));
+    sessionStore.remove(replyKey(month));
+    throw error;
+  }
+}
+
+/** Removes every month cache. */
+export function RemoveScheduleList(): void {
+  for (const key of sessionStore.keys()) {
+    if (key.includes('scheduleList.') || key.includes('replyList.')) sessionStore.remove(key);
+  }
+}
+
+/** A day text as a number that orders like the calendar; NaN when it is not a day. */
+function dayNumber(day: string): number {
+  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(day);
+  return match ? Number(match[1]) * 10000 + Number(match[2]) * 100 + Number(match[3]) : Number.NaN;
+}
+
+export function scheduleDayListOf<T extends DaySpan>(month: string, day: string, calendarIdx: number): T[] | undefined {
+  const list = scheduleListOf<T>(month);
+  if (!list) return undefined;
+  const target = dayNumber(day);
+  return list.filter(
+    (s) =>
+      dayNumber(s.scheduleStartDay) <= target &&
+      dayNumber(s.scheduleEndDay) >= target &&
+      (calendarIdx === 0 || leadingInteger(String(s.calendarIdx), Number.NaN) === calendarIdx),
+  );
+}
+
+export function replyListOfSchedule<T extends ScheduleRef>(
+  month: string,
+  scheduleIdx: number | string,
+): T[] | undefined {
+  const list = replyListOf<T>(month);
+  if (!list) return undefined;
+  const wanted = leadingInteger(String(scheduleIdx), Number.NaN);
+  return list.filter((r) => leadingInteger(String(r.scheduleIdx), Number.NaN) === wanted);
+}
+
+export type Visibility = 'shown' | 'hidden';
+
+/** Hidden for 0, "0", an empty text or nothing; shown otherwise. */
+export function EmptyDisplay(value: unknown): Visibility {
+  return value === undefined || value === null || value === 0 || value === '0' || value === '' ? 'hidden' : 'shown';
+}
+
+/** Fills a calendar selection box from the stored list and selects the last accessed calendar. */
+export function fillCalendarSelect<T extends StoredCalendar>(
+  select: HTMLSelectElement,
+  label: (entry: T) => string,
+  selectedIdx: number,
+): void {
+  const options = GetCalendarList<T>().map((entry) => {
+    const option = document.createElement('option');
+    option.value = String(entry.calendarIdx);
+    option.textContent = label(entry);
+    return option;
+  });
+  select.replaceChildren(...options);
+  const chosen = options.findIndex((o) => leadingInteger(o.value, Number.NaN) === selectedIdx);
+  select.selectedIndex = chosen === -1 ? (options.length > 0 ? 0 : -1) : chosen;
+  select.dispatchEvent(new Event('change'));
+}

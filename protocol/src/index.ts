@@ -1,0 +1,18 @@
+// The wire between the app and its server. The app builds its requests with `buildRequestQuery` and reads answers
+// with `parseAnswer`; the server parses requests with `parseRequest`, refuses with `refusalFor` and answers with
+// `formatAnswer`.
+export * from './answer.js';
+export * from './fields.js';
+export * from './limits.js';
+export * from './method.js';
+export * from './methods/calendar.js';
+export * from './methods/index.js';
+export * from './methods/member.js';
+export * from './methods/reply.js';
+export * from './methods/schedule.js';
+export * from './methods/share.js';
+export * from './numbers.js';
+export * from './pictures.js';
+export * from './records.js';
+export * from './request.js';
+export * from './version.js';

@@ -1,0 +1,94 @@
+import type { FieldReason, FieldSpec, FieldsRequest } from './fields.js';
+import type { FieldFailure, Refusal } from './method.js';
+import { methods, type AnswerOf, type MethodName, type RequestOf } from './methods/index.js';
+
+/** A received query: one text per name (a name given twice comes as a list and is refused). */
+export type Query = Readonly<Record<string, string | readonly string[] | undefined>>;
+
+export type RequestParse<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly field: string; readonly reason: FieldReason };
+
+/** Ordered name/value pairs of a query. */
+export type QueryPairs = Array<[name: string, value: string]>;
+
+/** Parses a field list from a query; the first refused field in wire order is the failure. Other names are ignored. */
+export function parseFields<F extends readonly FieldSpec[]>(fields: F, query: Query): RequestParse<FieldsRequest<F>> {
+  const value: Record<string, unknown> = {};
+  for (const spec of fields) {
+    const raw = query[spec.name];
+    if (typeof raw !== 'string' && raw !== undefined) return { ok: false, field: spec.name, reason: 'repeated' };
+    if (raw === undefined || (raw === '' && spec.optional)) {
+      if (spec.optional) continue;
+      return { ok: false, field: spec.name, reason: 'missing' };
+    }
+    const parsed = spec.kind.parse(raw);
+    if (!parsed.ok) return { ok: false, field: spec.name, reason: parsed.reason };
+    value[spec.name] = parsed.value;
+  }
+  return { ok: true, value: value as FieldsRequest<F> };
+}
+
+/** Turns a typed request into its fields in wire order; absent optional fields are left out. */
+export function buildFields<F extends readonly FieldSpec[]>(fields: F, request: FieldsRequest<F>): QueryPairs {
+  const values = request as Record<string, unknown>;
+  const pairs: QueryPairs = [];
+  for (const spec of fields) {
+    const value = values[spec.name];
+    if (value === undefined && spec.optional) continue;
+    pairs.push([spec.name, spec.kind.format(value)]);
+  }
+  return pairs;
+}
+
+/** The server's side: a method's request from the query, every field and the checks across fields applied. */
+export function parseRequest<M extends MethodName>(method: M, query: Query): RequestParse<RequestOf<M>> {
+  const spec = methods[method];
+  const parsed = parseFields(spec.fields, query) as RequestParse<RequestOf<M>>;
+  if (!parsed.ok || !('check' in spec)) return parsed;
+  const failure = (spec.check as (request: RequestOf<M>) => FieldFailure | undefined)(parsed.value);
+  return failure ? { ok: false, ...failure } : parsed;
+}
+
+/** The app's side: a method's fields in wire order (credentials first), without `callback` and `_`. */
+export function buildRequestQuery<M extends MethodName>(method: M, request: RequestOf<M>): QueryPairs {
+  return buildFields(methods[method].fields as readonly FieldSpec[], request as FieldsRequest<readonly FieldSpec[]>);
+}
+
+/** What the server would say of a request before it is sent: the first refused field, or nothing. */
+export function validateRequest<M extends MethodName>(method: M, request: RequestOf<M>): FieldFailure | undefined {
+  const parsed = parseRequest(method, Object.fromEntries(buildRequestQuery(method, request)));
+  return parsed.ok ? undefined : { field: parsed.field, reason: parsed.reason };
+}
+
+/**
+ * The refusal the server answers: for a refused field its own refusal where it has one (the credential fields), else
+ * the method's. Without a field: the method's refusal for anything but credentials; pass `memberPhone` for an unknown
+ * number and `memberPW` for a password value not accepted.
+ */
+export function refusalFor<M extends MethodName>(method: M, field?: string): Refusal<AnswerOf<M>> {
+  const spec = methods[method];
+  const own = field === undefined ? undefined : (spec.fieldRefusals as Record<string, Refusal<AnswerOf<M>>>)[field];
+  return own ?? (spec.refusal as Refusal<AnswerOf<M>>);
+}
+
+/** The path of a method under the server's base address. */
+export const methodPath = (method: MethodName): string => `/Process.asmx/${method}`;
+
+/** The query names around a method's fields: the callback first, the cache breaker last. */
+export const callbackParam = 'callback';
+export const cacheBreakerParam = '_';
+
+/** The whole query of a method call in wire order: `callback`, the fields, `_`. */
+export function methodCallQuery(callback: string, fields: QueryPairs, cacheBreaker: number): QueryPairs {
+  return [[callbackParam, callback], ...fields, [cacheBreakerParam, String(cacheBreaker)]];
+}
+
+// encodeURIComponent throws on a lone surrogate, which a text field can hold.
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** Form-encodes pairs in their order: UTF-8 percent escapes, a space as "+". */
+export function formEncode(pairs: QueryPairs): string {
+  const encode = (text: string) => encodeURIComponent(text.replace(loneSurrogate, '\ufffd')).replace(/%20/g, '+');
+  return pairs.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
+}

@@ -1,0 +1,129 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createScratchDatabase, testEngine, type ScratchDatabase } from '../test/test-database.js';
+import { repoRoot } from '../test/test-server.js';
+
+const mainJs = path.join(repoRoot, 'dist', 'server', 'src', 'main.js');
+
+interface Run {
+  stdout: string;
+  stderr: string;
+  /** Resolves with the base address once the server logs that it listens. */
+  listening: Promise<string>;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  kill(signal: NodeJS.Signals): void;
+}
+
+// Settings of the machine that runs the tests must not leak into the server under test.
+const ownSettings = [
+  'PORT',
+  'HOST',
+  'DATABASE_URL',
+  'QUILLORY_DATA_DIR',
+  'QUILLORY_APP_DIR',
+  'LOG_LEVEL',
+  'NODE_OPTIONS',
+];
+
+function runMain(env: Record<string, string>, cwd: string): Run {
+  const base = Object.fromEntries(Object.entries(process.env).filter(([name]) => !ownSettings.includes(name)));
+  const child = spawn(process.execPath, [mainJs], { cwd, env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const run: Run = {
+    stdout: '',
+    stderr: '',
+    exited: new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal }))),
+    listening: new Promise((resolve, reject) => {
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        run.stdout += chunk;
+        const found = /"msg":"Server listening at (http:\/\/[^"]+)"/.exec(run.stdout);
+        if (found?.[1]) resolve(found[1]);
+      });
+      child.on('exit', (code) => reject(new Error(`the server exited with ${code} before it listened: ${run.stderr}`)));
+    }),
+    kill: (signal) => child.kill(signal),
+  };
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (run.stderr += chunk));
+  // A run that is expected to fail never listens; its rejection is not a fault of the test.
+  run.listening.catch(() => undefined);
+  return run;
+}
+
+describe('the server process', () => {
+  let folder: string;
+  let scratch: ScratchDatabase | undefined;
+  const running: Run[] = [];
+
+  beforeAll(() => {
+    if (!fs.existsSync(mainJs)) throw new Error(`${mainJs} is missing (run npm run build)`);
+  });
+
+  afterEach(async () => {
+    for (const run of running.splice(0)) {
+      run.kill('SIGKILL');
+      await run.exited;
+    }
+    await scratch?.drop();
+    scratch = undefined;
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  const start = (env: Record<string, string>) => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-main-'));
+    const run = runMain({ HOST: '127.0.0.1', QUILLORY_DATA_DIR: path.join(folder, 'data'), ...env }, folder);
+    running.push(run);
+    return run;
+  };
+
+  it(`starts on ${testEngine}, answers /health and stops cleanly on SIGTERM`, async () => {
+    const env: Record<string, string> = { PORT: '0' };
+    if (testEngine === 'postgres') {
+      scratch = await createScratchDatabase();
+      if (scratch.config.engine === 'postgres') env.DATABASE_URL = scratch.config.url;
+    }
+    const run = start(env);
+    const base = await run.listening;
+
+    const res = await fetch(`${base}/health`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: 'ok', database: testEngine });
+    const files = fs.readdirSync(path.join(folder, 'data'));
+    if (testEngine === 'sqlite') expect(files).toContain('quillory.sqlite');
+    else expect(files).not.toContain('quillory.sqlite');
+
+    run.kill('SIGTERM');
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    expect(run.stderr).toBe('');
+  });
+
+  describe.runIf(testEngine === 'sqlite')('refuses to start', () => {
+    it('when its port is taken, with one line on stderr', async () => {
+      const blocker = net.createServer();
+      await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = blocker.address() as net.AddressInfo;
+        const run = start({ PORT: String(port) });
+        const { code } = await run.exited;
+        expect(code).not.toBe(0);
+        expect(run.stderr).toMatch(new RegExp(`^quillory: port ${port} on 127\\.0\\.0\\.1 is already in use.*\\n$`));
+      } finally {
+        blocker.close();
+      }
+    });
+
+    it.each([
+      [{ PORT: 'abc' }, /^quillory: PORT must be a whole number/],
+      [{ DATABASE_URL: 'mysql://root:hunter2@db/quillory' }, /^quillory: DATABASE_URL must start with postgres:\/\//],
+    ])('with %o, with one line on stderr', async (env, message) => {
+      const run = start(env);
+      const { code } = await run.exited;
+      expect(code).not.toBe(0);
+      expect(run.stderr).toMatch(message);
+      expect(run.stderr.trimEnd().split('\n')).toHaveLength(1);
+      expect(run.stderr).not.toContain('hunter2');
+    });
+  });
+});

@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/connect.js';
+
+function fail(message: string): never {
+  process.stderr.write(`quillory: ${message}\n`);
+  process.exit(1);
+}
+
+function describeListenError(error: NodeJS.ErrnoException, host: string, port: number): string {
+  if (error.code === 'EADDRINUSE') return `port ${port} on ${host} is already in use (set PORT to another port)`;
+  if (error.code === 'EACCES') return `no permission to listen on ${host}:${port}`;
+  if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND')
+    return `HOST ${host} is not an address of this machine`;
+  return `cannot listen on ${host}:${port}: ${error.message}`;
+}
+
+async function main(): Promise<void> {
+  const defaultAppDir = fileURLToPath(new URL('../../app', import.meta.url));
+  let config;
+  try {
+    config = loadConfig(process.env, defaultAppDir);
+  } catch (error) {
+    if (error instanceof ConfigError) fail(error.message);
+    throw error;
+  }
+  if (!fs.existsSync(config.appDir)) fail(`the built app is missing at ${config.appDir} (run npm run build)`);
+  try {
+    fs.mkdirSync(config.dataDir, { recursive: true });
+  } catch (error) {
+    fail(`cannot create the data folder ${config.dataDir}: ${(error as Error).message}`);
+  }
+
+  let db;
+  try {
+    db = await openDatabase(config.database);
+  } catch (error) {
+    const where = config.database.engine === 'sqlite' ? config.database.file : 'DATABASE_URL';
+    fail(`cannot open the database (${where}): ${(error as Error).message}`);
+  }
+
+  const app = await buildServer({ config, db });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await db.close();
+    fail(describeListenError(error as NodeJS.ErrnoException, config.host, config.port));
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, shutting down`);
+    void app
+      .close()
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+}
+
+await main();

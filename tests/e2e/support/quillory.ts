@@ -1,0 +1,62 @@
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { startTestServer, type TestServer } from '../../../server/test/test-server.js';
+
+/** Chrome on an Android phone. */
+export const androidChrome =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0.0.0 Mobile Safari/537.36';
+
+/** Chrome on a Windows desktop. */
+export const windowsChrome =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/147.0.0.0 Safari/537.36';
+
+/** Safari on an iPhone. */
+export const iphoneSafari =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
+
+export interface Quillory {
+  /** Base address without a trailing slash. */
+  url: string;
+  /** The server underneath, for a test that needs its database or its log. */
+  server: TestServer;
+  close(): Promise<void>;
+}
+
+/** The real server on a fresh SQLite database, serving the built app (dist/app unless told otherwise). */
+export async function startQuillory(options: { appDir?: string } = {}): Promise<Quillory> {
+  const server = await startTestServer(options);
+  return { url: server.url, server, close: () => server.close() };
+}
+
+export interface PageOptions {
+  userAgent: string;
+  /** BCP 47 tag, e.g. ko-KR; it sets navigator.language and Accept-Language. */
+  locale: string;
+  /** Where relative addresses of page.goto lead, e.g. the url of startQuillory. */
+  baseURL?: string;
+  timezoneId?: string;
+  viewport?: { width: number; height: number };
+}
+
+/** A page in a context of its own, sized like the device the user agent names; close it with page.context().close(). */
+export async function newPhonePage(browser: Browser, options: PageOptions): Promise<Page>;
+export async function newPhonePage(browser: Browser, baseURL: string, options: PageOptions): Promise<Page>;
+export async function newPhonePage(
+  browser: Browser,
+  baseOrOptions: string | PageOptions,
+  maybeOptions?: PageOptions,
+): Promise<Page> {
+  const options =
+    typeof baseOrOptions === 'string' ? { ...(maybeOptions as PageOptions), baseURL: baseOrOptions } : baseOrOptions;
+  const mobile = / Mobile[/ ]/.test(options.userAgent);
+  const context: BrowserContextOptions = {
+    userAgent: options.userAgent,
+    locale: options.locale,
+    timezoneId: options.timezoneId ?? 'Asia/Seoul',
+    viewport: options.viewport ?? (mobile ? { width: 393, height: 852 } : { width: 1280, height: 800 }),
+    isMobile: mobile,
+    hasTouch: mobile,
+    deviceScaleFactor: mobile ? 3 : 1,
+    ...(options.baseURL ? { baseURL: options.baseURL } : {}),
+  };
+  return (await browser.newContext(context)).newPage();
+}

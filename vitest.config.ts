@@ -1,0 +1,51 @@
+import { defineConfig } from 'vitest/config';
+
+const serverTests = ['server/**/*.test.ts'];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: { name: 'protocol', include: ['protocol/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      // The data layer and the methods run once per engine, always both.
+      {
+        test: {
+          name: 'server-sqlite',
+          include: serverTests,
+          environment: 'node',
+          env: { QUILLORY_TEST_ENGINE: 'sqlite' },
+          testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'server-postgres',
+          include: serverTests,
+          environment: 'node',
+          env: { QUILLORY_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgres-global-setup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['tests/e2e/**/*.test.ts'],
+          environment: 'node',
+          env: { QUILLORY_TEST_ENGINE: 'sqlite' },
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          // Each file runs its own browser; a few at a time keeps memory in bounds. A project with its own
+          // worker count runs in a group of its own, here after the others.
+          maxWorkers: 2,
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
+  },
+});
