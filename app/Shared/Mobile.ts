@@ -1,8 +1,11 @@
+import { isAuthAccepted, type MethodName } from '../../protocol/src/index.js';
 import { appVersion } from '../../protocol/src/version.js';
 import { credentialStore } from './credential-store.js';
 import { bridge, runMode, runReady } from './Header.js';
 import { lookUp, normaliseLocale } from './lang.js';
+import { ajax, errorOverlayAllowed, hideLoading, showLoading, type AjaxRequest } from './request.js';
 import { screenAddress } from './screens.js';
+import { settings } from './settings.js';
 import {
   ClearMemberData,
   EmptyDisplay,
@@ -22,6 +25,7 @@ import {
   scheduleMonthOf,
 } from './stored-state.js';
 import { sessionStore } from './stores.js';
+import { layErrorOverlay, layOfflineOverlay } from './Ui/overlays.js';
 
 function outerHeight(selector: string): number {
   const element = document.querySelector<HTMLElement>(selector);
@@ -93,9 +97,39 @@ export const m = {
   ExitApp(): void {
     bridge.exitApp();
   },
-  /** Sets `isConnection` from the device's network state. */
+  /** Reads the network state; without a network the screen sends nothing more and shows the offline overlay. */
   CheckConnection(): void {
-    m.isConnection = bridge.networkType() !== 'none';
+    const type = bridge.networkType();
+    if (type === 'none' || type === 'unknown') {
+      m.isConnection = false;
+      hideLoading();
+      layOfflineOverlay(() => m.Reload());
+    } else {
+      m.isConnection = true;
+    }
+  },
+  Ajax<M extends MethodName>(request: AjaxRequest<M>, loadingText?: string, silent?: boolean): void {
+    ajax(m, request, loadingText, silent);
+  },
+  ShowLoading(text?: string): void {
+    showLoading(m, text);
+  },
+  HideLoading: hideLoading,
+  ShowErrorMsg(): void {
+    if (!errorOverlayAllowed()) return;
+    layErrorOverlay(settings.supportEmail, {
+      retry: () => m.Reload(),
+      back: () => bridge.goBack(),
+      quit: () => m.ExitApp(),
+    });
+    hideLoading();
+  },
+  /** False, with the member signed out to the login screen, when the server refused the stored credentials. */
+  CheckAuth(answer: { readonly auth?: unknown }): boolean {
+    if (isAuthAccepted(answer)) return true;
+    ClearMemberData();
+    m.Redirect('Login');
+    return false;
   },
 
   GetLocale: (): string => normaliseLocale(sessionStore.get('locale')),

@@ -1,5 +1,5 @@
-/** Network state as the device reports it. */
-export type NetworkType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
+/** Network state as the device reports it; `other` is a network of a type the device does not tell. */
+export type NetworkType = 'none' | 'unknown' | 'wifi' | 'cellular' | 'ethernet' | 'other';
 
 /** What the app asks of the device; a web implementation now, a native one in a later wrapper. */
 export interface DeviceBridge {

@@ -12,7 +12,7 @@ export function createDesktopBridge(): DeviceBridge {
     kind: 'desktop',
     deviceReady: contentReady,
     localeName: () => null,
-    networkType: () => (navigator.onLine ? 'unknown' : 'none'),
+    networkType: () => (navigator.onLine ? 'other' : 'none'),
     alert: (message) => window.alert(message),
     confirm(message, _title, _buttons, onAnswer) {
       // OK is the second button (yes); Cancel or closing it counts as the first (no).

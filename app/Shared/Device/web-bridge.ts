@@ -36,11 +36,11 @@ export function createWebBridge(): DeviceBridge {
     localeName: () => navigator.language || null,
     networkType(): NetworkType {
       if (!navigator.onLine) return 'none';
-      const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
-      const type = connection?.type;
+      const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
       if (type === 'none') return 'none';
       if (type === 'wifi' || type === 'cellular' || type === 'ethernet') return type;
-      return 'unknown';
+      // Desktop browsers report no type: being online is all that is known.
+      return 'other';
     },
     alert: showAlert,
     confirm: showConfirm,
