@@ -2,8 +2,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
-import { androidChrome, newPhonePage, windowsChrome } from './support/quillory.js';
-import { startQuillory } from './support/quillory.js';
+import { androidChrome, newPhonePage, startQuillory, windowsChrome } from './support/quillory.js';
 
 const devAppDir = path.resolve('dist/app-dev');
 
@@ -56,6 +55,25 @@ describe('start-up in phone mode', () => {
     const page = await newPhonePage(browser, { userAgent: windowsChrome, locale: 'en-US' });
     await openApp(page, built.url);
     expect(await title(page)).toBe('Sign up');
+    await page.context().close();
+  });
+
+  it.each([
+    [
+      'iOS 7.1',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 7_1 like Mac OS X) AppleWebKit/537.51.2 (KHTML, like Gecko) Mobile/11D167',
+      20,
+    ],
+    [
+      'iOS 8.0',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 8_0 like Mac OS X) AppleWebKit/600.1.4 (KHTML, like Gecko) Mobile/12A365',
+      0,
+    ],
+  ])('moves the screen down for the status bar on %s only', async (_name, userAgent, offset) => {
+    const page = await newPhonePage(browser, { userAgent, locale: 'ko-KR' });
+    await openApp(page, built.url);
+    const top = await page.locator('.q-header').evaluate((e) => e.getBoundingClientRect().top);
+    expect(top).toBe(offset);
     await page.context().close();
   });
 
