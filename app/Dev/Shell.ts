@@ -1,5 +1,6 @@
 import { catalogueName, runMode } from '../Shared/Header.js';
 import { m } from '../Shared/Mobile.js';
+import { credentialStore } from '../Shared/credential-store.js';
 import { persistentStore, sessionStore } from '../Shared/stores.js';
 
 function byId<T extends HTMLElement>(id: string): T {
@@ -78,6 +79,9 @@ m.Ready(() => {
       persistentStore.remove(key);
     }
     show();
+    // The remembered password is written in the background; say when it has reached storage.
+    delete document.body.dataset.saved;
+    void credentialStore.settled().then(() => (document.body.dataset.saved = 'true'));
   });
   byId('alert').addEventListener('click', () => m.Alert(m.GetLang('데이터를 처리하는 중..') ?? ''));
   byId('alert-move').addEventListener('click', () => {

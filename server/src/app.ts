@@ -1,19 +1,33 @@
+import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import { registerHealth } from './http/health.js';
 import { logSerializers, pathOnly } from './http/log-serializers.js';
+import { registerProcessAsmx } from './http/process-asmx.js';
 import { registerStaticApp } from './http/static-app.js';
+import { handlers as allHandlers, type Handlers } from './methods/registry.js';
+import type { SmsGateway } from './notify/sms-gateway.js';
+import { createSmsOutbox, smsOutboxFileName } from './notify/sms-outbox.js';
 
 export interface ServerParts {
   config: Config;
   db: Db;
   /** Where log lines go; tests pass a stream of their own. */
   logStream?: NodeJS.WritableStream;
+  /** The time; tests pass a clock they set. */
+  clock?: Clock;
+  /** Where text messages go; by default the outbox file in the data folder. */
+  sms?: SmsGateway;
+  /** The methods of Process.asmx; tests pass maps of their own. */
+  handlers?: Handlers;
 }
 
 /** The Quillory server: protocol, pictures, health and the built app, on one Fastify instance. */
-export async function buildServer({ config, db, logStream }: ServerParts): Promise<FastifyInstance> {
+export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
+  const { config, db, logStream, clock = systemClock, handlers = allHandlers } = parts;
+  const sms = parts.sms ?? createSmsOutbox(path.join(config.dataDir, smsOutboxFileName), clock);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -30,6 +44,7 @@ export async function buildServer({ config, db, logStream }: ServerParts): Promi
     return reply.code(404).send({ error: 'Not Found', statusCode: 404 });
   });
   registerHealth(app, db);
+  registerProcessAsmx(app, { db, clock, config, sms }, handlers);
   await registerStaticApp(app, config.appDir);
   return app;
 }

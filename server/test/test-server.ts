@@ -6,6 +6,10 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import type { Config } from '../src/config.js';
+import type { Handlers } from '../src/methods/registry.js';
+import type { SmsGateway } from '../src/notify/sms-gateway.js';
+import { smsOutboxFileName } from '../src/notify/sms-outbox.js';
+import { createTestClock, type TestClock } from './test-clock.js';
 import { openTestDatabase, type TestDb } from './test-database.js';
 
 /** The repository's root folder. */
@@ -22,6 +26,12 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   db: TestDb;
+  /** The server's clock: the machine's time until the test sets it. */
+  clock: TestClock;
+  /** The server's data folder, removed on close. */
+  dataDir: string;
+  /** The SMS outbox file, unless the test passed a gateway of its own. */
+  smsOutbox: string;
   /** Every log line the server wrote, as JSON text. */
   logs: string[];
   /** Resolves with the first log entry from index `from` on that matches; lines written after a response arrive late. */
@@ -47,8 +57,11 @@ function lineCollector(lines: string[]): Writable {
 }
 
 /** Starts the real server on a fresh test database, on a free port of 127.0.0.1. */
-export async function startTestServer(options: { appDir?: string } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { appDir?: string; clock?: TestClock; handlers?: Handlers; sms?: SmsGateway } = {},
+): Promise<TestServer> {
   const appDir = options.appDir ?? builtAppDir;
+  const clock = options.clock ?? createTestClock();
   if (!fs.existsSync(appDir)) throw new Error(`the built app is missing at ${appDir} (run npm run build)`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-data-'));
@@ -71,7 +84,14 @@ export async function startTestServer(options: { appDir?: string } = {}): Promis
   const logs: string[] = [];
   let app: FastifyInstance;
   try {
-    app = await buildServer({ config, db, logStream: lineCollector(logs) });
+    app = await buildServer({
+      config,
+      db,
+      logStream: lineCollector(logs),
+      clock,
+      ...(options.handlers ? { handlers: options.handlers } : {}),
+      ...(options.sms ? { sms: options.sms } : {}),
+    });
     await app.listen({ port: 0, host: config.host });
   } catch (error) {
     await db.close();
@@ -95,6 +115,9 @@ export async function startTestServer(options: { appDir?: string } = {}): Promis
     url: `http://127.0.0.1:${port}`,
     app,
     db,
+    clock,
+    dataDir,
+    smsOutbox: path.join(dataDir, smsOutboxFileName),
     logs,
     waitForLog,
     close: () =>

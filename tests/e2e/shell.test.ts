@@ -145,6 +145,7 @@ describe('developer page in phone mode', () => {
       await page.locator('input[name=key]').fill(key);
       await page.locator('input[name=value]').fill(value);
       await page.locator(`button[value=${where}]`).click();
+      await page.locator('body[data-saved]').waitFor();
     };
     await set('memberName', '김"하나\\', 'session');
     await set('memberPW', 'token-123', 'persistent');

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createScratchDatabase, openTestDatabase, testEngine, type TestDb } from '../../test/test-database.js';
 import { openDatabase } from './connect.js';
-import { migrations } from './migrations/index.js';
+import { migrationNames } from './migrations/index.js';
 
 describe(`openDatabase on ${testEngine}`, () => {
   let db: TestDb;
@@ -59,7 +59,7 @@ describe(`reopening an existing ${testEngine} database`, () => {
         const rows = await second.kysely.selectFrom('server_setting').select(['name', 'value']).execute();
         expect(rows).toEqual([{ name: 'kept', value: 'yes' }]);
         const { rows: runs } = await sql<{ name: string }>`select name from kysely_migration`.execute(second.kysely);
-        expect(runs.map((r) => r.name).sort()).toEqual(Object.keys(migrations).sort());
+        expect(runs.map((r) => r.name).sort()).toEqual([...migrationNames].sort());
       } finally {
         await second.close();
       }

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
-import { migrations } from './migrations/index.js';
+import { migrationsFor } from './migrations/index.js';
 import type { Database } from './schema.js';
 
 export type Engine = DatabaseConfig['engine'];
@@ -41,7 +41,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
   const db: Db = { kysely, engine: config.engine, close: () => kysely.destroy() };
   try {
     await sql`select 1`.execute(kysely);
-    await migrate(kysely);
+    await migrate(kysely, config.engine);
   } catch (error) {
     await db.close();
     throw error;
@@ -49,10 +49,10 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
   return db;
 }
 
-async function migrate(kysely: Kysely<Database>): Promise<void> {
+async function migrate(kysely: Kysely<Database>, engine: Engine): Promise<void> {
   const migrator = new Migrator({
     db: kysely,
-    provider: { getMigrations: () => Promise.resolve(migrations) },
+    provider: { getMigrations: () => Promise.resolve(migrationsFor(engine)) },
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));

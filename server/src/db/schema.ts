@@ -1,9 +1,205 @@
-/** The tables as the queries see them; each migration that changes a table changes this too. */
+import type { Generated } from 'kysely';
+
+// The tables as the queries see them; each migration that changes a table changes this too. Instants (`*_at`,
+// `window_start`) are epoch milliseconds; days are YYYY-MM-DD and times HH:MM texts; switches are 1 or 0.
+
 export interface ServerSettingTable {
   name: string;
   value: string;
 }
 
+export interface MemberTable {
+  id: Generated<number>;
+  /** E.164. */
+  phone: string;
+  /** Two-letter country code, upper case. */
+  country: string;
+  name: string;
+  email: Generated<string>;
+  /** argon2id, PHC string. */
+  password_hash: string;
+  locale: string;
+  mobile_os: string;
+  notify_schedule: Generated<number>;
+  notify_reply: Generated<number>;
+  notify_schedule_register: Generated<number>;
+  notify_share_state: Generated<number>;
+  created_at: number;
+}
+
+export interface MemberTokenTable {
+  id: Generated<number>;
+  member_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number | null;
+  revoked_at: number | null;
+}
+
+export interface TemporaryPasswordTable {
+  id: Generated<number>;
+  member_id: number;
+  /** argon2id, PHC string. */
+  password_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface PhoneVerificationTable {
+  id: Generated<number>;
+  /** E.164. */
+  phone: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  used_at: number | null;
+}
+
+export interface RateLimitTable {
+  key: string;
+  window_start: number;
+  expires_at: number;
+  count: number;
+}
+
+export interface DeviceTable {
+  id: Generated<number>;
+  member_id: number;
+  /** The sign-in that reported it; a new report from the same sign-in replaces its endpoint. */
+  token_id: number | null;
+  endpoint: string;
+  /** The push identifier as the app reported it (a Web Push subscription as JSON text). */
+  reg_id: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface CalendarTable {
+  id: Generated<number>;
+  name: string;
+  owner_id: number;
+  created_at: number;
+}
+
+export interface CalendarMemberTable {
+  /** The wire's memberCalendarIdx. */
+  id: Generated<number>;
+  calendar_id: number;
+  member_id: number;
+  nickname: string;
+  created_at: number;
+}
+
+export type InvitationState = 'waiting' | 'accepted' | 'refused';
+
+export interface InvitationTable {
+  /** The wire's shareIdx. */
+  id: Generated<number>;
+  calendar_id: number;
+  inviter_id: number;
+  /** E.164. */
+  phone: string;
+  invited_member_id: number | null;
+  message: string;
+  state: Generated<InvitationState>;
+  created_at: number;
+  answered_at: number | null;
+}
+
+export interface PictureTable {
+  /** Server-made, at least 128 random bits in base64url. */
+  id: string;
+  uploader_id: number | null;
+  mime_type: string;
+  bytes: Buffer;
+  thumbnail: Buffer;
+  created_at: number;
+}
+
+export interface ScheduleSeriesTable {
+  id: Generated<number>;
+  calendar_id: number;
+  author_id: number;
+  /** once, day, week, month or year. */
+  cycle: string;
+  /** period or cnt. */
+  cycle_type: string;
+  cycle_until_day: string;
+  cycle_count: number;
+  anchor_day: string;
+  /** IANA zone the reminders are computed in. */
+  time_zone: string;
+  created_at: number;
+}
+
+export interface ScheduleTable {
+  /** The wire's scheduleIdx. */
+  id: Generated<number>;
+  series_id: number;
+  /** The occurrence's place in its series, from 0. */
+  series_place: number;
+  calendar_id: number;
+  author_id: number;
+  title: string;
+  content: string;
+  start_day: string;
+  end_day: string;
+  start_time: string;
+  end_time: string;
+  first_reminder_value: Generated<number>;
+  /** minute, hour or day. */
+  first_reminder_type: Generated<string>;
+  second_reminder_value: Generated<number>;
+  second_reminder_type: Generated<string>;
+  picture_id: string | null;
+  created_at: number;
+}
+
+export interface ReplyTable {
+  id: Generated<number>;
+  schedule_id: number;
+  author_id: number;
+  content: string;
+  picture_id: string | null;
+  created_at: number;
+}
+
+export interface NoticeTable {
+  id: Generated<number>;
+  member_id: number;
+  device_id: number | null;
+  calendar_id: number | null;
+  schedule_id: number | null;
+  kind: string;
+  /** Stable per notice, so that a notice delivered twice is shown once. */
+  notice_key: string;
+  /** JSON text. */
+  payload: string;
+  due_at: number;
+  claimed_at: number | null;
+  claimed_by: string | null;
+  sent_at: number | null;
+  tries: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   server_setting: ServerSettingTable;
+  member: MemberTable;
+  member_token: MemberTokenTable;
+  temporary_password: TemporaryPasswordTable;
+  phone_verification: PhoneVerificationTable;
+  rate_limit: RateLimitTable;
+  device: DeviceTable;
+  calendar: CalendarTable;
+  calendar_member: CalendarMemberTable;
+  invitation: InvitationTable;
+  picture: PictureTable;
+  schedule_series: ScheduleSeriesTable;
+  schedule: ScheduleTable;
+  reply: ReplyTable;
+  notice: NoticeTable;
 }

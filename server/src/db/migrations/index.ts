@@ -1,7 +1,15 @@
 import type { Migration } from 'kysely';
+import type { Engine } from '../connect.js';
 import * as m0001 from './0001-server-setting.js';
+import { coreSchema } from './0002-core-schema.js';
 
-/** Every migration in the order it runs; names never change once released. */
-export const migrations: Record<string, Migration> = {
-  '0001-server-setting': m0001,
-};
+/** Every migration in the order it runs, for one engine; names never change once released. */
+export function migrationsFor(engine: Engine): Record<string, Migration> {
+  return {
+    '0001-server-setting': m0001,
+    '0002-core-schema': coreSchema(engine),
+  };
+}
+
+/** The names of every migration, in order. */
+export const migrationNames = Object.keys(migrationsFor('sqlite'));

@@ -1,0 +1,45 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { answerHeaders, formatAnswer, isCallbackName, isMethodName } from '../../../protocol/src/index.js';
+import type { MethodServices } from '../methods/context.js';
+import { dispatch } from '../methods/dispatch.js';
+import type { Handlers } from '../methods/registry.js';
+import { readWireQuery } from './wire-query.js';
+
+// Every answer of the path, refusals and faults included, is kept from caches, sniffing and referrers.
+const guardHeaders = {
+  'X-Content-Type-Options': answerHeaders['X-Content-Type-Options'],
+  'Cache-Control': answerHeaders['Cache-Control'],
+  'Referrer-Policy': answerHeaders['Referrer-Policy'],
+};
+
+function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).headers(guardHeaders).type('text/plain; charset=utf-8').send(text);
+}
+
+/**
+ * `GET /Process.asmx/<Method>?callback=<name>&<fields>&_=<n>`, answered `/**\/<name>(<json>);`. An unknown method is
+ * HTTP 404, a bad callback name 400, a method not built yet 501, a method with no way to say no 403, a fault 500.
+ */
+export function registerProcessAsmx(app: FastifyInstance, services: MethodServices, handlers: Handlers): void {
+  // HEAD would run the method too: the wire form changes things with GET.
+  app.get<{ Params: { method: string } }>('/Process.asmx/:method', { exposeHeadRoute: false }, async (req, reply) => {
+    const { method } = req.params;
+    if (!isMethodName(method)) return plain(reply, 404, 'No such method');
+    const query = readWireQuery(req.url);
+    const callback = query.callback;
+    if (typeof callback !== 'string' || !isCallbackName(callback)) return plain(reply, 400, 'Bad callback name');
+    const handler = handlers[method];
+    if (!handler) return plain(reply, 501, 'Method not available yet');
+
+    let body: string;
+    try {
+      const result = await dispatch({ ...services, clientAddress: req.ip, log: req.log }, method, handler, query);
+      if ('status' in result) return plain(reply, result.status, 'Forbidden');
+      body = formatAnswer(callback, result.answer);
+    } catch (error) {
+      req.log.error({ err: error, method }, 'method failed');
+      return plain(reply, 500, 'Internal Server Error');
+    }
+    return reply.code(200).headers(answerHeaders).send(body);
+  });
+}

@@ -1,0 +1,4 @@
+import type { Handlers } from './registry.js';
+
+/** The invitation methods. */
+export const shareHandlers: Handlers = {};
