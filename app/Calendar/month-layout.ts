@@ -1,0 +1,170 @@
+import type { LunarDate, SolarDate } from '../Shared/Calendar/Calendar.js';
+
+/** What the grid reads of a schedule record. */
+export interface GridSchedule {
+  scheduleIdx: number | string;
+  calendarIdx: number | string;
+  scheduleTitle: string;
+  scheduleStartDay: string;
+  scheduleEndDay: string;
+}
+
+export type BarKind = 'single' | 'start' | 'middle' | 'end' | 'placeholder';
+
+export interface Bar {
+  kind: BarKind;
+  /** 0 for a placeholder. */
+  scheduleIdx: number;
+  title: string;
+  calendarIdx: number;
+}
+
+export interface GridCell {
+  /** YYYY-MM-DD */
+  date: string;
+  day: number;
+  weekday: number;
+  inMonth: boolean;
+  holiday: string;
+  /** The small line under the day number, or null when it is left out. */
+  note: string | null;
+  /** Schedules of the day, shown or not. */
+  count: number;
+  bars: Bar[];
+  isCursorDay: boolean;
+  isToday: boolean;
+}
+
+/** The arithmetic the layout needs, so that tests can hand in the real `cal`. */
+export interface GridCalendar {
+  lunarDatesFrom(start: SolarDate, count: number): (LunarDate | undefined)[];
+  holidayOfDay(solar: SolarDate, lunar: LunarDate | undefined): string;
+}
+
+export interface GridInput {
+  cursor: Date;
+  today: Date;
+  schedules: readonly GridSchedule[];
+  useLunar: boolean;
+  untitled: string;
+  calendar: GridCalendar;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const toInt = (value: number | string) => Number.parseInt(String(value), 10) || 0;
+
+/** A day text as a number that orders like the calendar. */
+function dayNumber(day: string): number {
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(day);
+  return m ? Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]) : Number.NaN;
+}
+
+/** The Sunday on or before the 1st of the cursor's month: the first of the grid's 42 days. */
+export function gridStart(cursor: Date): Date {
+  const first = new Date(cursor.getFullYear(), cursor.getMonth(), 1, 12);
+  return new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay(), 12);
+}
+
+/** The month title: year, "-", month without a leading zero. */
+export function monthTitle(cursor: Date): string {
+  return `${cursor.getFullYear()}-${cursor.getMonth() + 1}`;
+}
+
+/**
+ * Lays out six weeks of days with their holiday or lunar line and up to two schedule bars each. The list must be
+ * ordered by start day; a band of bars keeps its row from one day to the next where it can.
+ */
+export function layoutMonth(input: GridInput): GridCell[] {
+  const start = gridStart(input.cursor);
+  const lunar = input.calendar.lunarDatesFrom(
+    { year: start.getFullYear(), month: start.getMonth(), day: start.getDate() },
+    42,
+  );
+  const cursorDay = dayText(input.cursor);
+  const today = dayText(input.today);
+  const schedules = input.schedules.map((s) => ({
+    idx: toInt(s.scheduleIdx),
+    calendarIdx: toInt(s.calendarIdx),
+    title: s.scheduleTitle === '' ? input.untitled : s.scheduleTitle,
+    start: dayNumber(s.scheduleStartDay),
+    end: dayNumber(s.scheduleEndDay),
+  }));
+  // Asks the next middle or end bar to keep a free row above itself; kept across cells and weeks.
+  let keepRowAbove = false;
+  const cells: GridCell[] = [];
+
+  for (let i = 0; i < 42; i++) {
+    const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i, 12);
+    const solar = { year: date.getFullYear(), month: date.getMonth(), day: date.getDate() };
+    const lunarDate = lunar[i];
+    const holiday = input.calendar.holidayOfDay(solar, lunarDate);
+    const lunarText = lunarDate ? `${lunarDate.month + 1}/${lunarDate.day}` : null;
+    const note = holiday !== '' ? holiday : input.useLunar ? lunarText : null;
+    const d = dayNumber(dayText(date));
+    const bars: Bar[] = [];
+    let count = 0;
+
+    for (const s of schedules) {
+      if (d < s.start) break;
+      let kind: Exclude<BarKind, 'placeholder'>;
+      if (s.start === d && s.end === d) kind = 'single';
+      else if (s.start === d) kind = 'start';
+      else if (d < s.end) kind = 'middle';
+      else if (s.end === d) kind = 'end';
+      else continue;
+      count += 1;
+      if (count > 2) continue;
+      const bar: Bar = { kind, scheduleIdx: s.idx, title: s.title, calendarIdx: s.calendarIdx };
+      const placeholder: Bar = { kind: 'placeholder', scheduleIdx: 0, title: '', calendarIdx: 0 };
+      if (kind === 'single') bars.push(bar);
+      else if (kind === 'start') {
+        if (count === 2) keepRowAbove = true;
+        const held = bars.findIndex((b) => b.kind === 'placeholder');
+        if (held !== -1) {
+          bars.splice(held, 1);
+          bars.unshift(bar);
+          keepRowAbove = false;
+        } else bars.push(bar);
+      } else if (kind === 'middle') {
+        if (keepRowAbove) bars.push(placeholder);
+        bars.push(bar);
+      } else {
+        if (keepRowAbove) {
+          bars.push(placeholder);
+          keepRowAbove = false;
+        }
+        bars.push(bar);
+      }
+    }
+    const shown = count > 1 ? bars.filter((b) => b.kind !== 'placeholder') : bars;
+
+    // Two bands that continue from the day before keep that day's order.
+    const left = date.getDay() === 0 ? undefined : cells[i - 1];
+    if (left && shown.length >= 2) {
+      const moved = left.bars.some(
+        (lb, lp) => lb.kind !== 'placeholder' && shown.some((b, p) => b.scheduleIdx === lb.scheduleIdx && p !== lp),
+      );
+      if (moved) [shown[0], shown[1]] = [shown[1]!, shown[0]!];
+    }
+
+    cells.push({
+      date: dayText(date),
+      day: date.getDate(),
+      weekday: date.getDay(),
+      inMonth: date.getMonth() === input.cursor.getMonth(),
+      holiday,
+      note,
+      count,
+      bars: shown,
+      isCursorDay: dayText(date) === cursorDay,
+      isToday: dayText(date) === today,
+    });
+  }
+  return cells;
+}
+
+/** The number of bars a cell shows, placeholders not counted: what the day list is opened with. */
+export function shownBarCount(cell: GridCell): number {
+  return cell.bars.filter((b) => b.kind !== 'placeholder').length;
+}
