@@ -60,7 +60,8 @@ function lengthOf(digit: number): number {
 
 function digitsOf(year: number): readonly number[] {
   const digits = Number.isInteger(year) ? monthDigits[year - FIRST_LUNAR_YEAR] : undefined;
-  if (digits === undefined) throw new RangeError(`lunar year ${year} is outside ${FIRST_LUNAR_YEAR}-${LAST_LUNAR_YEAR}`);
+  if (digits === undefined)
+    throw new RangeError(`lunar year ${year} is outside ${FIRST_LUNAR_YEAR}-${LAST_LUNAR_YEAR}`);
   return digits;
 }
 
@@ -103,7 +104,9 @@ export function nDaysYear(year: number): number {
 export function nDaysMonth(date: LunarDate): number {
   const digits = digitsOf(date.year);
   const position = date.month <= YunMonth(date.year) && !date.isYunMonth ? date.month : date.month + 1;
-  const digit = Number.isInteger(date.month) && date.month >= 0 ? digits[position] : undefined;
+  const valid =
+    Number.isInteger(date.month) && date.month >= 0 && (!date.isYunMonth || date.month === YunMonth(date.year));
+  const digit = valid ? digits[position] : undefined;
   if (digit === undefined || digit === 0) throw new RangeError(`no such lunar month: ${JSON.stringify(date)}`);
   return lengthOf(digit);
 }
