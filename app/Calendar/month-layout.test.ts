@@ -131,6 +131,16 @@ describe('schedule bars', () => {
     expect(cellOf(cells, '2014-03-08').bars[0]?.title).toBe('Untitled');
   });
 
+  it('runs a schedule longer than the grid as a middle band over every cell, across the month end', () => {
+    const cells = layout(new Date(2014, 2, 1), [s(5, '2014-01-01', '2014-06-30'), s(6, '2014-03-31', '2014-04-02')]);
+    expect(cells.every((c) => c.bars.some((b) => b.scheduleIdx === 5 && b.kind === 'middle'))).toBe(true);
+    expect(['2014-03-31', '2014-04-01', '2014-04-02'].map((d) => rows(cellOf(cells, d)))).toEqual([
+      ['5:middle', '6:start'],
+      ['5:middle', '6:middle'],
+      ['5:middle', '6:end'],
+    ]);
+  });
+
   it('stops at the first schedule that starts later, as the list is ordered by start', () => {
     const cells = layout(new Date(2014, 2, 1), [s(1, '2014-03-10'), s(2, '2014-03-03', '2014-03-12')]);
     expect(rows(cellOf(cells, '2014-03-05'))).toEqual([]);
