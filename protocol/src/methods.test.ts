@@ -16,6 +16,7 @@ const expectedRefusals: Record<MethodName, MethodSpec['refusal']['kind']> = {
   FindMemberPWC: 'code',
   ModifyMemberRegID: 'forbidden',
   ModifyMemberNotification: 'forbidden',
+  SignOutC: 'code',
   GetMemberTotalInfoC: 'emptyList',
   AddCalendarSetNicknameC: 'forbidden',
   ModifyCalendarC: 'code',

@@ -5,11 +5,14 @@ import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import { registerHealth } from './http/health.js';
 import { logSerializers, pathOnly } from './http/log-serializers.js';
+import { registerPictureRoutes } from './http/pictures.js';
 import { registerProcessAsmx } from './http/process-asmx.js';
+import { registerPushKey } from './http/push-key.js';
 import { registerStaticApp } from './http/static-app.js';
 import { handlers as allHandlers, type Handlers } from './methods/registry.js';
 import type { SmsGateway } from './notify/sms-gateway.js';
 import { createSmsOutbox, smsOutboxFileName } from './notify/sms-outbox.js';
+import { loadVapidKeys } from './notify/vapid-keys.js';
 
 export interface ServerParts {
   config: Config;
@@ -44,7 +47,9 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     return reply.code(404).send({ error: 'Not Found', statusCode: 404 });
   });
   registerHealth(app, db);
+  registerPushKey(app, (await loadVapidKeys(config.dataDir)).publicKey);
   registerProcessAsmx(app, { db, clock, config, sms }, handlers);
+  await registerPictureRoutes(app, { db, clock, config, sms });
   await registerStaticApp(app, config.appDir);
   return app;
 }

@@ -13,7 +13,35 @@ describe('loadConfig', () => {
       database: { engine: 'sqlite', file: path.resolve('data', 'quillory.sqlite') },
       appDir,
       logLevel: 'info',
+      verifyPhone: true,
+      sms: { kind: 'outbox', file: path.resolve('data', 'sms-outbox.jsonl') },
+      publicUrl: undefined,
     });
+  });
+
+  it.each([
+    ['', true],
+    [' ON ', true],
+    ['off', false],
+    ['Off', false],
+  ])('reads QUILLORY_VERIFY_PHONE %j as %s', (value, verifyPhone) => {
+    expect(loadConfig({ QUILLORY_VERIFY_PHONE: value }, appDir).verifyPhone).toBe(verifyPhone);
+  });
+
+  it('chooses the HTTP SMS provider when its address is set, else the outbox in the data folder', () => {
+    const http = loadConfig(
+      { QUILLORY_SMS_URL: ' https://sms.example/send ', QUILLORY_SMS_TOKEN: ' t0ken ', QUILLORY_SMS_FROM: 'Quillory' },
+      appDir,
+    );
+    expect(http.sms).toEqual({ kind: 'http', url: 'https://sms.example/send', token: 't0ken', from: 'Quillory' });
+    const outbox = loadConfig({ QUILLORY_DATA_DIR: '/var/lib/quillory' }, appDir);
+    expect(outbox.sms).toEqual({ kind: 'outbox', file: path.resolve('/var/lib/quillory/sms-outbox.jsonl') });
+  });
+
+  it('takes a public address without its trailing slash', () => {
+    expect(loadConfig({ QUILLORY_PUBLIC_URL: 'https://cal.example/quillory/' }, appDir).publicUrl).toBe(
+      'https://cal.example/quillory',
+    );
   });
 
   it('keeps the SQLite file inside the chosen data folder', () => {
@@ -49,6 +77,11 @@ describe('loadConfig', () => {
     ],
     [{ DATABASE_URL: 'hunter2@db/quillory' }, /^DATABASE_URL is not a valid address/],
     [{ LOG_LEVEL: 'verbose' }, /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/],
+    [{ QUILLORY_VERIFY_PHONE: 'no' }, /^QUILLORY_VERIFY_PHONE must be on or off, not "no"/],
+    [{ QUILLORY_SMS_URL: 'ftp://hunter2@sms.example' }, /^QUILLORY_SMS_URL must start with https:\/\/ or http:\/\//],
+    [{ QUILLORY_SMS_URL: 'hunter2' }, /^QUILLORY_SMS_URL is not a valid address/],
+    [{ QUILLORY_SMS_TOKEN: 'hunter2' }, /^QUILLORY_SMS_TOKEN is set but QUILLORY_SMS_URL is not/],
+    [{ QUILLORY_PUBLIC_URL: 'https://cal.example/?hunter2' }, /^QUILLORY_PUBLIC_URL must be a plain address/],
   ])('refuses %o with a one-line ConfigError', (env, message) => {
     let caught: unknown;
     try {

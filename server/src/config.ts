@@ -1,6 +1,10 @@
 import path from 'node:path';
+import { smsOutboxFileName } from './notify/sms-outbox.js';
 
 export type DatabaseConfig = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+/** Where text messages go: an HTTP provider, or the outbox file of development and tests. */
+export type SmsConfig = { kind: 'http'; url: string; token: string; from: string } | { kind: 'outbox'; file: string };
 
 export interface Config {
   port: number;
@@ -10,6 +14,11 @@ export interface Config {
   /** Folder of the built app that the server hands out. */
   appDir: string;
   logLevel: string;
+  /** Whether a number must be proved with a code sent to it before it is registered. */
+  verifyPhone: boolean;
+  sms: SmsConfig;
+  /** The address the app reaches the server at, for the picture addresses in answers; absent: the request's own. */
+  publicUrl: string | undefined;
 }
 
 /** A setting that cannot be used; its message is one line for the operator. */
@@ -44,6 +53,50 @@ function parseDatabase(raw: string | undefined, dataDir: string): DatabaseConfig
   return { engine: 'postgres', url: raw.trim() };
 }
 
+function parseVerifyPhone(raw: string | undefined): boolean {
+  const text = raw?.trim().toLowerCase() ?? '';
+  if (text === '' || text === 'on') return true;
+  if (text === 'off') return false;
+  throw new ConfigError(`QUILLORY_VERIFY_PHONE must be on or off, not "${raw}"`);
+}
+
+// Neither message repeats an address, which may carry credentials.
+function parseHttpUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address (expected https://host/path)`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new ConfigError(`${name} must start with https:// or http://, not ${url.protocol}//`);
+  }
+  return url.href;
+}
+
+function parseSms(env: NodeJS.ProcessEnv, dataDir: string): SmsConfig {
+  const url = env.QUILLORY_SMS_URL?.trim() ?? '';
+  const token = env.QUILLORY_SMS_TOKEN?.trim() ?? '';
+  const from = env.QUILLORY_SMS_FROM?.trim() ?? '';
+  if (url === '') {
+    const stray = token !== '' ? 'QUILLORY_SMS_TOKEN' : from !== '' ? 'QUILLORY_SMS_FROM' : undefined;
+    if (stray) throw new ConfigError(`${stray} is set but QUILLORY_SMS_URL is not (set the provider's address too)`);
+    return { kind: 'outbox', file: path.join(dataDir, smsOutboxFileName) };
+  }
+  return { kind: 'http', url: parseHttpUrl('QUILLORY_SMS_URL', url), token, from };
+}
+
+function parsePublicUrl(raw: string | undefined): string | undefined {
+  const text = raw?.trim() ?? '';
+  if (text === '') return undefined;
+  const href = parseHttpUrl('QUILLORY_PUBLIC_URL', text);
+  const url = new URL(href);
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new ConfigError('QUILLORY_PUBLIC_URL must be a plain address such as https://calendar.example.org');
+  }
+  return href.replace(/\/+$/, '');
+}
+
 /** Reads the settings from the environment; every setting has a default that works on a first start. */
 export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -59,5 +112,8 @@ export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Confi
     database: parseDatabase(env.DATABASE_URL, dataDir),
     appDir: path.resolve(env.QUILLORY_APP_DIR?.trim() || defaultAppDir),
     logLevel,
+    verifyPhone: parseVerifyPhone(env.QUILLORY_VERIFY_PHONE),
+    sms: parseSms(env, dataDir),
+    publicUrl: parsePublicUrl(env.QUILLORY_PUBLIC_URL),
   };
 }

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
+import { chooseSmsGateway } from './notify/sms-gateways.js';
 
 function fail(message: string): never {
   process.stderr.write(`quillory: ${message}\n`);
@@ -41,13 +43,16 @@ async function main(): Promise<void> {
     fail(`cannot open the database (${where}): ${(error as Error).message}`);
   }
 
-  const app = await buildServer({ config, db });
+  const sms = chooseSmsGateway(config.sms, systemClock);
+  const app = await buildServer({ config, db, sms: sms.gateway });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await db.close();
     fail(describeListenError(error as NodeJS.ErrnoException, config.host, config.port));
   }
+  app.log.info(sms.description);
+  if (!config.verifyPhone) app.log.warn('phone verification is off: every number counts as verified');
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -58,7 +58,14 @@ function lineCollector(lines: string[]): Writable {
 
 /** Starts the real server on a fresh test database, on a free port of 127.0.0.1. */
 export async function startTestServer(
-  options: { appDir?: string; clock?: TestClock; handlers?: Handlers; sms?: SmsGateway } = {},
+  options: {
+    appDir?: string;
+    clock?: TestClock;
+    handlers?: Handlers;
+    sms?: SmsGateway;
+    /** Settings other than the defaults of a first start (phone verification is on, as there). */
+    config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl'>>;
+  } = {},
 ): Promise<TestServer> {
   const appDir = options.appDir ?? builtAppDir;
   const clock = options.clock ?? createTestClock();
@@ -80,6 +87,10 @@ export async function startTestServer(
     database: db.config,
     appDir,
     logLevel: 'info',
+    verifyPhone: true,
+    sms: { kind: 'outbox', file: path.join(dataDir, smsOutboxFileName) },
+    publicUrl: undefined,
+    ...options.config,
   };
   const logs: string[] = [];
   let app: FastifyInstance;

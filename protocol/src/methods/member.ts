@@ -14,7 +14,7 @@ import {
   choice,
 } from '../fields.js';
 import { maxEmailLength, maxIdx, maxNameLength, maxRegIdLength } from '../limits.js';
-import { byName, defineMethod, tripleFields, type AuthAnswer, type WireInt } from '../method.js';
+import { byName, defineMethod, tripleFields, type AuthAnswer, type ResultAnswer, type WireInt } from '../method.js';
 import type { CalendarEntry, MemberInfo, MonthScheduleRecord, ReplyRecord } from '../records.js';
 import { appVersion } from '../version.js';
 
@@ -217,6 +217,25 @@ export const ModifyMemberNotification = defineMethod<AuthAnswer>()({
   refusal: { kind: 'forbidden', status: 403 },
 });
 
+/**
+ * Signs this device out: the token sent as `memberPW` is revoked and the push endpoint reported with it is dropped.
+ * The app forgets the member whatever the answer says, so a token already refused is no failure here.
+ */
+export const SignOutC = defineMethod<ResultAnswer>()({
+  name: 'SignOutC',
+  credentials: 'triple',
+  fields: [...tripleFields],
+  answerUse: 'ownCodes',
+  codes: [
+    {
+      field: 'result',
+      values: { 0: 'signed out', 1: 'not signed out' },
+      otherwise: 'not signed out',
+    },
+  ],
+  refusal: { kind: 'code', answer: { auth: 0, result: 1 } },
+});
+
 /** Everything the month screen needs for one month (the 42 days of its six-week grid). */
 export interface MemberTotalInfoAnswer extends AuthAnswer {
   /** The newest app version; the month screen offers an update when it differs from its own. */
@@ -267,5 +286,6 @@ export const memberMethods = byName(
   FindMemberPWC,
   ModifyMemberRegID,
   ModifyMemberNotification,
+  SignOutC,
   GetMemberTotalInfoC,
 );

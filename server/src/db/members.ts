@@ -71,3 +71,58 @@ export async function registerMember(
 export async function setPasswordHash(db: Kysely<Database>, memberIdx: number, passwordHash: string): Promise<void> {
   await db.updateTable('member').set({ password_hash: passwordHash }).where('id', '=', memberIdx).execute();
 }
+
+/** Changes a member's name and e-mail address. */
+export async function updateMemberAccount(
+  db: Kysely<Database>,
+  memberIdx: number,
+  account: { name: string; email: string },
+): Promise<void> {
+  await db
+    .updateTable('member')
+    .set({ name: account.name, email: account.email })
+    .where('id', '=', memberIdx)
+    .execute();
+}
+
+/** The four notification switches of a member, 1 on and 0 off. */
+export interface NotificationSwitches {
+  schedule: 0 | 1;
+  reply: 0 | 1;
+  scheduleRegister: 0 | 1;
+  shareState: 0 | 1;
+}
+
+export async function setNotificationSwitches(
+  db: Kysely<Database>,
+  memberIdx: number,
+  switches: NotificationSwitches,
+): Promise<void> {
+  await db
+    .updateTable('member')
+    .set({
+      notify_schedule: switches.schedule,
+      notify_reply: switches.reply,
+      notify_schedule_register: switches.scheduleRegister,
+      notify_share_state: switches.shareState,
+    })
+    .where('id', '=', memberIdx)
+    .execute();
+}
+
+/** Remembers the locale a member's app last reported, which the server's own texts follow. */
+export async function setMemberLocale(db: Kysely<Database>, memberIdx: number, locale: string): Promise<void> {
+  await db.updateTable('member').set({ locale }).where('id', '=', memberIdx).execute();
+}
+
+/** The members with any of these numbers (E.164). */
+export function findMembersByPhones(db: Kysely<Database>, phones: readonly string[]): Promise<MemberRow[]> {
+  if (phones.length === 0) return Promise.resolve([]);
+  return db.selectFrom('member').selectAll().where('phone', 'in', phones).execute();
+}
+
+/** The countries members registered in, for reading a number typed without its country. */
+export async function memberCountries(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db.selectFrom('member').select('country').distinct().execute();
+  return rows.map((row) => row.country);
+}

@@ -1,6 +1,8 @@
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHandler, signedInHandler } from '../methods/handler.js';
 import { handlers, joinHandlers } from '../methods/registry.js';
+import { createHttpSms } from '../notify/sms-http.js';
 import { seedMember } from '../../test/seed.js';
 import { testEngine } from '../../test/test-database.js';
 import { fixtureAppDir, startTestServer, type TestServer } from '../../test/test-server.js';
@@ -71,6 +73,121 @@ describe(`the log of method calls on ${testEngine}`, () => {
       for (const secret of secrets) expect(line).not.toContain(secret);
       expect(line).not.toContain('?');
       expect(line).not.toContain('memberPW');
+    }
+  });
+});
+
+// The member methods with their real handlers, messages going through the HTTP provider to a local endpoint.
+describe(`the log of the member methods on ${testEngine}`, () => {
+  let server: TestServer;
+  let provider: FastifyInstance;
+  let providerDown = false;
+  const messages: { to: string; text: string }[] = [];
+  const providerToken = 'Provider-Token-Secret-9';
+  const secrets: string[] = [providerToken];
+
+  beforeAll(async () => {
+    provider = Fastify();
+    provider.post('/send', async (req, reply) => {
+      if (providerDown) return reply.code(500).send('down');
+      messages.push(req.body as { to: string; text: string });
+      return 'ok';
+    });
+    const providerBase = await provider.listen({ port: 0, host: '127.0.0.1' });
+    server = await startTestServer({
+      appDir: fixtureAppDir,
+      sms: createHttpSms({ url: `${providerBase}/send`, token: providerToken, from: 'Quillory' }),
+    });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await provider?.close();
+  });
+
+  it('holds no password, token, verification code or temporary password', async () => {
+    const call = (method: string, fields: Record<string, string>) => callMethod(server.url, method, fields);
+    const firstPassword = 'Register-Secret-Pw-3';
+    secrets.push(firstPassword);
+
+    expect(
+      (await call('SendPhoneVerifyCode', { countryCode2: 'KR', memberPhone: '01055550001', locale: 'ko_KR' })).answer,
+    ).toEqual({ result: 0 });
+    const code = /([0-9]{6})/.exec(messages.at(-1)?.text ?? '')?.[1] ?? '';
+    expect(code).toMatch(/^[0-9]{6}$/);
+    secrets.push(code);
+    const registration = {
+      memberPhone: '01055550001',
+      memberName: 'Log Test',
+      memberPW: firstPassword,
+      email: '',
+      locale: 'en_US',
+      countryCode2: 'KR',
+      mobileOS: 'android',
+    };
+    const wrongCode = code === '000000' ? '000001' : '000000';
+    expect((await call('RegisterMemberOS', { ...registration, verifyCode: wrongCode })).answer).toEqual({
+      memberIdx: -1,
+    });
+    const registered = await call('RegisterMemberOS', { ...registration, verifyCode: code });
+    const firstToken = registered.answer?.memberPW as string;
+    secrets.push(firstToken);
+
+    const newPassword = 'Changed-Secret-Pw-4';
+    secrets.push(newPassword);
+    const changed = await call('ModifyMemberC', {
+      countryCode2: 'KR',
+      memberPhone: '01055550001',
+      currentMemberPW: firstPassword,
+      memberName: 'Log Test',
+      newMemberPW: newPassword,
+      email: '',
+    });
+    const secondToken = changed.answer?.memberPW as string;
+    secrets.push(secondToken);
+    expect(
+      (await call('GetMemberInfoC', { countryCode2: 'KR', memberPhone: '01055550001', memberPW: firstToken })).answer,
+    ).toEqual({ auth: -2 });
+
+    expect(
+      (
+        await call('FindMemberPWC', {
+          countryCode2: 'KR',
+          memberPhone: '01055550001',
+          memberName: 'Log Test',
+          email: '',
+        })
+      ).answer,
+    ).toEqual({ result: 0 });
+    const temporary = /is ([a-z2-9]{8})\./.exec(messages.at(-1)?.text ?? '')?.[1] ?? '';
+    expect(temporary).toMatch(/^[a-z2-9]{8}$/);
+    secrets.push(temporary);
+    const signedIn = await call('GetMemberLoginAuth', {
+      countryCode2: 'KR',
+      memberPhone: '01055550001',
+      memberPW: temporary,
+      devicePhone: '',
+    });
+    secrets.push(signedIn.answer?.memberPW as string);
+
+    providerDown = true;
+    const beforeLast = server.logs.length;
+    expect(
+      (
+        await call('FindMemberPWC', {
+          countryCode2: 'KR',
+          memberPhone: '01055550001',
+          memberName: 'Log Test',
+          email: '',
+        })
+      ).answer,
+    ).toEqual({ result: 3 });
+    await server.waitForLog((entry) => entry.msg === 'request completed', beforeLast);
+    expect(server.logs.some((line) => line.includes('the SMS provider answered HTTP 500'))).toBe(true);
+
+    for (const line of server.logs) {
+      for (const secret of secrets) expect(line).not.toContain(secret);
+      expect(line).not.toContain('?');
+      expect(line).not.toContain('+821055550001');
     }
   });
 });

@@ -3,6 +3,7 @@ import { answerHeaders, formatAnswer, isCallbackName, isMethodName } from '../..
 import type { MethodServices } from '../methods/context.js';
 import { dispatch } from '../methods/dispatch.js';
 import type { Handlers } from '../methods/registry.js';
+import { serverBaseOf } from './server-base.js';
 import { readWireQuery } from './wire-query.js';
 
 // Every answer of the path, refusals and faults included, is kept from caches, sniffing and referrers.
@@ -33,7 +34,8 @@ export function registerProcessAsmx(app: FastifyInstance, services: MethodServic
 
     let body: string;
     try {
-      const result = await dispatch({ ...services, clientAddress: req.ip, log: req.log }, method, handler, query);
+      const ctx = { ...services, clientAddress: req.ip, serverBase: serverBaseOf(req, services.config), log: req.log };
+      const result = await dispatch(ctx, method, handler, query);
       if ('status' in result) return plain(reply, result.status, 'Forbidden');
       body = formatAnswer(callback, result.answer);
     } catch (error) {

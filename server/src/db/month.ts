@@ -1,0 +1,128 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/** A span of days, both ends inclusive, as YYYY-MM-DD texts. */
+export interface DayWindow {
+  firstDay: string;
+  lastDay: string;
+}
+
+/** Which of the member's calendars a month list covers: all of them, or one. */
+export interface CalendarFilter {
+  calendarIdx?: number;
+}
+
+/** A calendar of a member with the member's nickname in it, in the order the member joined them. */
+export function calendarsOfMember(db: Kysely<Database>, memberIdx: number) {
+  return db
+    .selectFrom('calendar_member as cm')
+    .innerJoin('calendar as c', 'c.id', 'cm.calendar_id')
+    .select(['c.id as calendarIdx', 'c.name as calendarName', 'cm.nickname', 'c.owner_id as ownerIdx'])
+    .where('cm.member_id', '=', memberIdx)
+    .orderBy('cm.id')
+    .execute();
+}
+
+/**
+ * Every occurrence in the member's calendars that overlaps the window, ordered by start day, start time and number,
+ * with its calendar's name, its author's nickname in that calendar (the author's name once the author has left it)
+ * and the time zone it was saved in.
+ */
+export function schedulesInWindow(
+  db: Kysely<Database>,
+  memberIdx: number,
+  window: DayWindow,
+  filter: CalendarFilter = {},
+) {
+  let query = db
+    .selectFrom('schedule as s')
+    .innerJoin('calendar_member as me', (join) =>
+      join.onRef('me.calendar_id', '=', 's.calendar_id').on('me.member_id', '=', memberIdx),
+    )
+    .innerJoin('calendar as c', 'c.id', 's.calendar_id')
+    .innerJoin('schedule_series as ser', 'ser.id', 's.series_id')
+    .innerJoin('member as author', 'author.id', 's.author_id')
+    .leftJoin('calendar_member as am', (join) =>
+      join.onRef('am.calendar_id', '=', 's.calendar_id').onRef('am.member_id', '=', 's.author_id'),
+    )
+    .select([
+      's.id',
+      's.calendar_id',
+      'c.name as calendar_name',
+      's.author_id',
+      'am.nickname',
+      'author.name as author_name',
+      's.created_at',
+      'ser.time_zone',
+      's.title',
+      's.content',
+      's.start_day',
+      's.end_day',
+      's.start_time',
+      's.end_time',
+      'ser.cycle',
+      's.picture_id',
+    ])
+    .where('s.start_day', '<=', window.lastDay)
+    .where('s.end_day', '>=', window.firstDay);
+  if (filter.calendarIdx !== undefined) query = query.where('s.calendar_id', '=', filter.calendarIdx);
+  return query.orderBy('s.start_day').orderBy('s.start_time').orderBy('s.id').execute();
+}
+
+/**
+ * The replies of the occurrences that `schedulesInWindow` gives for the same arguments, oldest first, with their
+ * authors' nicknames in the schedule's calendar and the schedule's time zone. One query, so a month with many
+ * schedules never meets a limit on bound values.
+ */
+export function repliesInWindow(
+  db: Kysely<Database>,
+  memberIdx: number,
+  window: DayWindow,
+  filter: CalendarFilter = {},
+) {
+  let query = db
+    .selectFrom('reply as r')
+    .innerJoin('schedule as s', 's.id', 'r.schedule_id')
+    .innerJoin('calendar_member as me', (join) =>
+      join.onRef('me.calendar_id', '=', 's.calendar_id').on('me.member_id', '=', memberIdx),
+    )
+    .innerJoin('schedule_series as ser', 'ser.id', 's.series_id')
+    .innerJoin('member as author', 'author.id', 'r.author_id')
+    .leftJoin('calendar_member as am', (join) =>
+      join.onRef('am.calendar_id', '=', 's.calendar_id').onRef('am.member_id', '=', 'r.author_id'),
+    )
+    .select([
+      'r.id',
+      'r.schedule_id',
+      'r.author_id',
+      'am.nickname',
+      'author.name as author_name',
+      'r.created_at',
+      'ser.time_zone',
+      'r.content',
+      'r.picture_id',
+    ])
+    .where('s.start_day', '<=', window.lastDay)
+    .where('s.end_day', '>=', window.firstDay);
+  if (filter.calendarIdx !== undefined) query = query.where('s.calendar_id', '=', filter.calendarIdx);
+  return query.orderBy('r.id').execute();
+}
+
+/** How many invitations wait for a member: those handed to it, and those to its number not handed to anyone yet. */
+export async function countWaitingInvitations(
+  db: Kysely<Database>,
+  member: { memberIdx: number; phone: string },
+): Promise<number> {
+  const row = await db
+    .selectFrom('invitation')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('state', '=', 'waiting')
+    .where((eb) =>
+      eb.or([
+        eb('invited_member_id', '=', member.memberIdx),
+        eb.and([eb('invited_member_id', 'is', null), eb('phone', '=', member.phone)]),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

@@ -1,0 +1,12 @@
+import { createCalendar } from '../db/calendars.js';
+import { signedInHandler } from './handler.js';
+
+/** A new calendar owned by the caller; an empty nickname gives the member's name. */
+export const addCalendarSetNicknameC = signedInHandler('AddCalendarSetNicknameC', async (ctx, request) => {
+  const { calendarIdx } = await createCalendar(
+    ctx.db.kysely,
+    { ownerIdx: ctx.member.memberIdx, name: request.calendarName, nickname: request.nickname || ctx.member.name },
+    ctx.clock.now(),
+  );
+  return { auth: 0, calendarIdx };
+});

@@ -1,0 +1,135 @@
+import {
+  thumbnailAddress,
+  type CalendarEntry,
+  type MonthScheduleRecord,
+  type ReplyRecord,
+  type ScheduleCycle,
+} from '../../../protocol/src/index.js';
+import {
+  calendarsOfMember,
+  repliesInWindow,
+  schedulesInWindow,
+  type CalendarFilter,
+  type DayWindow,
+} from '../db/month.js';
+import type { MethodContext } from './context.js';
+
+/** What the month lists need of a call: the database and the base of the picture addresses. */
+export type MonthContext = Pick<MethodContext, 'db' | 'serverBase'>;
+
+/** A month's schedules and the replies to them, as every answer that carries a month gives them. */
+export interface MonthLists {
+  scheduleList: MonthScheduleRecord[];
+  replyList: ReplyRecord[];
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+const gridDays = 42;
+
+const isoDay = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+
+/**
+ * The days of the six-week grid that shows a month ("2012-3"): from the Sunday on or before its first day, 42 days.
+ * The month must be one the contract's month field has parsed.
+ */
+export function monthWindow(scheduleMonth: string): DayWindow {
+  const match = /^([0-9]{4})-([0-9]{1,2})$/.exec(scheduleMonth);
+  if (!match) throw new RangeError(`not a month: ${scheduleMonth}`);
+  const first = Date.UTC(Number(match[1]), Number(match[2]) - 1, 1);
+  const start = first - new Date(first).getUTCDay() * dayMs;
+  return { firstDay: isoDay(start), lastDay: isoDay(start + (gridDays - 1) * dayMs) };
+}
+
+/** The member's calendars, owned and shared, in the order the member got them. */
+export async function calendarList(ctx: Pick<MethodContext, 'db'>, memberIdx: number): Promise<CalendarEntry[]> {
+  const rows = await calendarsOfMember(ctx.db.kysely, memberIdx);
+  return rows.map((row) => ({
+    calendarIdx: row.calendarIdx,
+    calendarName: row.calendarName,
+    nickname: row.nickname,
+    isOwner: row.ownerIdx === memberIdx ? 1 : 0,
+  }));
+}
+
+/**
+ * The schedule list and reply list of a month for a member: every occurrence in the member's calendars (or in one of
+ * them) that overlaps the month's six-week grid, ordered by start day, start time and number, and the replies to
+ * them.
+ */
+export async function monthLists(
+  ctx: MonthContext,
+  memberIdx: number,
+  scheduleMonth: string,
+  filter: CalendarFilter = {},
+): Promise<MonthLists> {
+  const window = monthWindow(scheduleMonth);
+  const [schedules, replies] = await Promise.all([
+    schedulesInWindow(ctx.db.kysely, memberIdx, window, filter),
+    repliesInWindow(ctx.db.kysely, memberIdx, window, filter),
+  ]);
+  const picture = (id: string | null) =>
+    id === null
+      ? { thumbnailImagePath: '0', originalImagePath: '' }
+      : { thumbnailImagePath: thumbnailAddress(ctx.serverBase, id), originalImagePath: id };
+  return {
+    scheduleList: schedules.map((row) => ({
+      scheduleIdx: row.id,
+      calendarIdx: row.calendar_id,
+      calendarName: row.calendar_name,
+      memberIdx: row.author_id,
+      nickname: row.nickname ?? row.author_name,
+      registerDate: formatRegisterDate(row.created_at, row.time_zone),
+      scheduleTitle: row.title,
+      scheduleContent: row.content,
+      scheduleStartDay: row.start_day,
+      scheduleEndDay: row.end_day,
+      scheduleStartTime: row.start_time,
+      scheduleEndTime: row.end_time,
+      scheduleCycle: row.cycle as ScheduleCycle,
+      ...picture(row.picture_id),
+    })),
+    replyList: replies.map((row) => ({
+      replyIdx: row.id,
+      scheduleIdx: row.schedule_id,
+      memberIdx: row.author_id,
+      nickname: row.nickname ?? row.author_name,
+      registerDate: formatRegisterDate(row.created_at, row.time_zone),
+      replyContent: row.content,
+      ...picture(row.picture_id),
+    })),
+  };
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    try {
+      formatter = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+    } catch {
+      // A zone the platform no longer knows: the default zone of reminders.
+      return formatterFor('Asia/Seoul');
+    }
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** When a schedule or reply was registered, "YYYY-MM-DD HH:MM" on the wall clock of the zone it was saved in. */
+export function formatRegisterDate(at: number, timeZone: string): string {
+  const parts = Object.fromEntries(
+    formatterFor(timeZone)
+      .formatToParts(new Date(at))
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
