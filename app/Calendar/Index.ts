@@ -1,6 +1,237 @@
+import type { MemberTotalInfoAnswer } from '../../protocol/src/methods/member.js';
+import type { CalendarEntry, StoredCalendarEntry } from '../../protocol/src/records.js';
+import { catalogueName } from '../Shared/Header.js';
 import { m } from '../Shared/Mobile.js';
-import { askToQuitOnBack } from '../Shared/quit-on-back.js';
+import { openPicker } from '../Shared/Picker/picker.js';
+import { registerForPush } from '../Shared/push-registration.js';
+import { settings } from '../Shared/settings.js';
+import { storeMonth, storeWholeCalendarList, writeBoth } from '../Shared/stored-state.js';
+import { sessionStore } from '../Shared/stores.js';
+import { closeTopPopup } from '../Shared/Ui/popup.js';
+import { createSidePanel } from '../Shared/Ui/side-panel.js';
+import { onSwipe } from '../Shared/Ui/swipe.js';
+import { askToRemoveCalendar } from './calendar-removal.js';
+import { fillCalendarPanel, highlightCalendarRow, nameWithMark, type CalendarChoice } from './calendar-panel.js';
+import { fillMenuPanel } from './menu-panel.js';
+import { drawMonthGrid } from './month-grid.js';
+import type { GridSchedule } from './month-layout.js';
+import { cursorOfDay, shiftMonth } from './month-moves.js';
+import { askAboutUpdate, offerInvitations } from './month-prompts.js';
+import {
+  deleteEntryKey,
+  holdsCalendar,
+  narrowToCalendar,
+  withoutCalendar,
+  withoutCalendarSchedules,
+} from './month-screen-rules.js';
 
-m.Ready(() => {
-  askToQuitOnBack();
-});
+// The month screen: the member's calendars and the month on show, the hub to every other screen.
+
+const text = (key: string) => m.GetLang(key) ?? '';
+
+function part<T extends HTMLElement>(selector: string): T {
+  const element = document.querySelector<T>(selector);
+  if (!element) throw new Error(`the page lacks ${selector}`);
+  return element;
+}
+
+function start(): void {
+  // Fonts pick their Japanese or Korean forms of shared characters by the page's language.
+  document.documentElement.lang = catalogueName.slice(0, 2);
+  const screen = part('.q-screen');
+  const content = part('.q-month-content');
+  const grid = part('.q-grid');
+  const monthTitle = part<HTMLButtonElement>('.q-month-title');
+  const headerTitle = part<HTMLButtonElement>('.q-calendar-title');
+  const calendarPanel = createSidePanel({ side: 'left', name: 'calendars', label: text('달력선택') });
+  const menuPanel = createSidePanel({ side: 'right', name: 'menu', label: text('메뉴') });
+
+  const contentHeight = m.GetContentHeight();
+  content.style.minHeight = `${contentHeight}px`;
+  let pickerValue = m.GetYearMonthDay(m.currentDate);
+
+  const chosenIdx = () => m.GetLastAccessCalendarIdx();
+
+  /** The month's schedules to draw, or none for a month that is not cached. */
+  function shownSchedules(): GridSchedule[] | undefined {
+    const list = m.GetScheduleList<GridSchedule>();
+    return list && narrowToCalendar(list, chosenIdx());
+  }
+
+  function SetSchedule(schedules: readonly GridSchedule[]): void {
+    drawMonthGrid(grid, monthTitle, schedules, contentHeight);
+    screen.classList.remove('q-unready');
+  }
+
+  function choose(choice: CalendarChoice): void {
+    writeBoth('calendarIdx', String(choice.calendarIdx));
+    writeBoth('calendarName', choice.calendarName);
+    writeBoth('calendarIsOwner', String(choice.isOwner));
+  }
+
+  function showHeaderTitle(): void {
+    // All calendars read in the screen's language, whichever language stored the name.
+    const name = chosenIdx() === 0 ? text('전체달력') : m.GetLastAccessCalendarName();
+    headerTitle.replaceChildren(...nameWithMark(name, m.GetLastAccessCalendarIsOwner()));
+  }
+
+  function SetCalendarList(): void {
+    showHeaderTitle();
+    fillCalendarPanel(calendarPanel.element, {
+      chosenIdx: chosenIdx(),
+      onChoose: chooseCalendar,
+      onClose: () => calendarPanel.close(),
+    });
+  }
+
+  function chooseCalendar(choice: CalendarChoice): void {
+    choose(choice);
+    highlightCalendarRow(calendarPanel.element, choice.calendarIdx);
+    showHeaderTitle();
+    calendarPanel.close();
+    CheckDeleteMenu();
+    SetSchedule(shownSchedules() ?? []);
+  }
+
+  const menu = fillMenuPanel(menuPanel.element, {
+    onClose: () => menuPanel.close(),
+    onDelete: () => {
+      menuPanel.close();
+      askToRemoveCalendar(
+        {
+          calendarIdx: chosenIdx(),
+          calendarName: m.GetLastAccessCalendarName(),
+          isOwner: m.GetLastAccessCalendarIsOwner(),
+        },
+        RemoveCalendarItem,
+      );
+    },
+  });
+
+  function CheckDeleteMenu(): void {
+    const key = deleteEntryKey(chosenIdx(), m.GetLastAccessCalendarIsOwner());
+    menu.deleteEntry.hidden = key === null;
+    menu.deleteEntry.textContent = key === null ? '' : text(key);
+  }
+
+  function SetMemberInfo(): void {
+    m.Ajax(
+      {
+        method: 'GetMemberTotalInfoC',
+        request: {
+          countryCode2: m.GetCountryCode2(),
+          memberPhone: m.GetMemberPhone(),
+          memberPW: m.GetMemberPW(),
+          scheduleMonth: m.GetScheduleMonth(),
+          useSchedule: 1,
+          locale: m.GetLocale(),
+        },
+        success(answer) {
+          if (!m.CheckAuth(answer)) return;
+          const { calendarList, scheduleList, replyList } = answer as Partial<MemberTotalInfoAnswer>;
+          if (!Array.isArray(calendarList) || !Array.isArray(scheduleList) || !Array.isArray(replyList)) {
+            m.ShowErrorMsg();
+            return;
+          }
+          askAboutUpdate(answer.currentVersion);
+          offerInvitations(answer.shareWaitCnt);
+          const stored = storeWholeCalendarList<CalendarEntry>(calendarList);
+          storeMonth(m.GetScheduleMonth(), scheduleList, replyList);
+          keepChoiceInList(stored);
+          SetCalendarList();
+          CheckDeleteMenu();
+          SetSchedule(shownSchedules() ?? []);
+          void registerForPush(m, typeof answer.regID === 'string' ? answer.regID : '', settings.pushSenderKey);
+        },
+        error: (failure) => m.Alert([failure.status, failure.statusText, failure.responseText].join(' : ')),
+      },
+      text('달력정보 수신중..'),
+    );
+  }
+
+  /** A chosen calendar that the fresh list no longer holds gives way to all calendars; a held one takes its news. */
+  function keepChoiceInList(list: readonly CalendarEntry[]): void {
+    const idx = chosenIdx();
+    if (idx === 0) return;
+    if (!holdsCalendar(list, idx)) {
+      choose({ calendarIdx: 0, calendarName: text('전체달력'), isOwner: 0 });
+      return;
+    }
+    const entry = list.find((c) => Number(c.calendarIdx) === idx);
+    if (entry)
+      choose({ calendarIdx: idx, calendarName: entry.calendarName, isOwner: Number(entry.isOwner) === 1 ? 1 : 0 });
+  }
+
+  /**
+   * After a delete or a leave: the calendar goes from the list (the others keep their colours), all calendars are
+   * chosen, and no cached month shows its schedules any more: the month on show is cleaned in place, the other months
+   * are dropped and load anew when they are shown.
+   */
+  function RemoveCalendarItem(): void {
+    const removedIdx = chosenIdx();
+    const left = withoutCalendar(m.GetCalendarList<StoredCalendarEntry>(), removedIdx);
+    sessionStore.set('calendarList', JSON.stringify(left));
+    const month = withoutCalendarSchedules(
+      m.GetScheduleList<GridSchedule>() ?? [],
+      m.GetMonthReplyList<{ scheduleIdx: number | string }>() ?? [],
+      removedIdx,
+    );
+    m.RemoveScheduleList();
+    storeMonth(m.GetScheduleMonth(), month.schedules, month.replies);
+    choose({ calendarIdx: 0, calendarName: text('전체달력'), isOwner: 0 });
+    SetCalendarList();
+    SetSchedule(month.schedules);
+    CheckDeleteMenu();
+  }
+
+  function MoveMonthCalendar(cursor: Date): void {
+    m.SetCurrentDate(cursor);
+    pickerValue = m.GetYearMonthDay(cursor);
+    const schedules = shownSchedules();
+    if (schedules) SetSchedule(schedules);
+    else m.Reload();
+  }
+
+  const panelOpen = () => calendarPanel.isOpen || menuPanel.isOpen;
+  const moveBy = (months: number) => {
+    if (panelOpen()) return;
+    const cursor = shiftMonth(m.currentDate, months);
+    if (cursor) MoveMonthCalendar(cursor);
+  };
+
+  // Start: the cached month draws at once, any other is fetched.
+  const cached = shownSchedules();
+  if (cached) {
+    SetCalendarList();
+    SetSchedule(cached);
+  } else {
+    SetMemberInfo();
+  }
+
+  m.HandleBackButton(() => {
+    if (closeTopPopup()) return;
+    if (calendarPanel.isOpen) calendarPanel.close();
+    else if (menuPanel.isOpen) menuPanel.close();
+    else m.Confirm(text('Quillory 앱을 종료하겠습니까?'), () => m.ExitApp());
+  });
+  // The header's menu button stands in for the hardware menu button.
+  part('.q-header-menu').addEventListener('click', () => menuPanel.toggle());
+  CheckDeleteMenu();
+  onSwipe(content, { left: () => moveBy(1), right: () => moveBy(-1) });
+  monthTitle.addEventListener('click', () =>
+    openPicker({
+      mode: 'calendar',
+      value: pickerValue,
+      onPick: (day) => {
+        const cursor = cursorOfDay(day);
+        if (cursor) MoveMonthCalendar(cursor);
+      },
+    }),
+  );
+  part('.q-header-icon').addEventListener('click', () => calendarPanel.open());
+  headerTitle.addEventListener('click', () => calendarPanel.open());
+  part('[name=prevMonth]').addEventListener('click', () => moveBy(-1));
+  part('[name=nextMonth]').addEventListener('click', () => moveBy(1));
+}
+
+m.Ready(start);

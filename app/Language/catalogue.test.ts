@@ -46,10 +46,11 @@ describe('buildCatalogue', () => {
 });
 
 describe('catalogue keys', () => {
-  it('are 233 distinct keys, with the contact line among them and without a placeholder', () => {
-    expect(catalogueKeys).toHaveLength(233);
-    expect(new Set(catalogueKeys).size).toBe(233);
+  it('are the 233 of the catalogue and the ones added after them, all distinct, with the contact line and no new placeholder', () => {
+    expect(catalogueKeys.length).toBeGreaterThanOrEqual(233);
+    expect(new Set(catalogueKeys).size).toBe(catalogueKeys.length);
     expect(catalogueKeys[154]).toBe(supportContactKey);
+    expect(catalogueKeys[232]).toBe('요청');
     expect(catalogueKeys.filter((key) => key.includes('(0)'))).toEqual(placeholderKeys);
   });
 });

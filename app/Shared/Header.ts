@@ -67,6 +67,8 @@ export async function runReady(target: StartupTarget, start: () => void): Promis
   }
   await credentials;
   start();
+  // Journeys wait for this before they touch a screen.
+  document.documentElement.dataset.ready = 'true';
 }
 
 // A page brought back from the browser's page cache would skip its start-up; every screen loads afresh.

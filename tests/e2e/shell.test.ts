@@ -23,7 +23,7 @@ const title = (page: Page) => page.locator('.q-header h1').textContent();
 async function openApp(page: Page, base: string): Promise<void> {
   await page.goto(`${base}/`);
   await page.waitForURL(/\/(Member|Calendar)\//);
-  await page.waitForLoadState('load');
+  await page.locator('html[data-ready]').waitFor();
 }
 
 describe('start-up in phone mode', () => {
@@ -83,6 +83,7 @@ describe('start-up in phone mode', () => {
     await page.addInitScript(() => (window.close = () => undefined));
     await openApp(page, built.url);
     await page.reload();
+    await page.locator('html[data-ready]').waitFor();
     expect(await title(page)).toBe('Sign up');
     expect(await page.evaluate(() => sessionStorage.getItem('locale'))).toBe('en-US');
 

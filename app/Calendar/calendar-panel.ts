@@ -1,0 +1,78 @@
+import type { StoredCalendarEntry } from '../../protocol/src/records.js';
+import { readInt } from '../../protocol/src/numbers.js';
+import { cal } from '../Shared/Calendar/Calendar.js';
+import { m } from '../Shared/Mobile.js';
+
+/** A calendar as the panel offers it; number 0 is all calendars. */
+export interface CalendarChoice {
+  calendarIdx: number;
+  calendarName: string;
+  isOwner: number;
+}
+
+/** "(Owned)" in the owner's smaller red type for an owned calendar; nothing otherwise. */
+export function GetCalendarOwnerMark(isOwner: number): HTMLElement | null {
+  if (isOwner !== 1) return null;
+  const mark = document.createElement('span');
+  mark.className = 'q-owner-mark';
+  mark.textContent = `(${m.GetLang('소유') ?? ''})`;
+  return mark;
+}
+
+/** A calendar's name followed by its owner mark, as the header and the panel rows show it. */
+export function nameWithMark(name: string, isOwner: number): Node[] {
+  const mark = GetCalendarOwnerMark(isOwner);
+  const nameNode = document.createElement('span');
+  nameNode.className = 'q-calendar-name';
+  nameNode.textContent = name;
+  return mark ? [nameNode, document.createTextNode(' '), mark] : [nameNode];
+}
+
+function row(className: string, content: Node[], onTap: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `q-panel-row ${className}`;
+  button.append(...content);
+  button.addEventListener('click', onTap);
+  return button;
+}
+
+/**
+ * Fills the calendar panel: its heading (a tap closes the panel), all calendars, then every calendar of the list in
+ * its colour with its owner mark; the chosen one is highlighted.
+ */
+export function fillCalendarPanel(
+  panel: HTMLElement,
+  options: { chosenIdx: number; onChoose: (choice: CalendarChoice) => void; onClose: () => void },
+): void {
+  const all: CalendarChoice = { calendarIdx: 0, calendarName: m.GetLang('전체달력') ?? '', isOwner: 0 };
+  const choices = m.GetCalendarList<StoredCalendarEntry>().map((entry) => ({
+    choice: {
+      calendarIdx: readInt(entry.calendarIdx) ?? Number.NaN,
+      calendarName: entry.calendarName,
+      isOwner: readInt(entry.isOwner) ?? 0,
+    },
+    colour: cal.GetCalendarColor(entry.seq),
+  }));
+  const rows = [
+    row('q-panel-heading', [document.createTextNode(m.GetLang('달력선택') ?? '')], options.onClose),
+    ...[{ choice: all, colour: undefined }, ...choices].map(({ choice, colour }) => {
+      const button = row('q-calendar-row', nameWithMark(choice.calendarName, choice.isOwner), () =>
+        options.onChoose(choice),
+      );
+      button.dataset.calendarIdx = String(choice.calendarIdx);
+      const name = button.querySelector<HTMLElement>('.q-calendar-name');
+      if (colour && name) name.style.color = colour;
+      if (choice.calendarIdx === options.chosenIdx) button.classList.add('q-chosen');
+      return button;
+    }),
+  ];
+  panel.replaceChildren(...rows);
+}
+
+/** Moves the highlight to the row of the chosen calendar. */
+export function highlightCalendarRow(panel: HTMLElement, calendarIdx: number): void {
+  for (const row of panel.querySelectorAll<HTMLElement>('.q-calendar-row')) {
+    row.classList.toggle('q-chosen', row.dataset.calendarIdx === String(calendarIdx));
+  }
+}

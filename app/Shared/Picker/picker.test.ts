@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defaultPickerLanguage } from './language.js';
+import { pickerJapanese } from './language-ja.js';
+import { pickerKorean } from './language-ko.js';
+import { attachPicker, openPicker, pickerValue } from './picker.js';
+
+const popup = () => document.querySelector<HTMLElement>('.q-popup-picker');
+const press = (name: string) => popup()?.querySelector<HTMLButtonElement>(`[name=${name}]`)?.click();
+function choose(selector: string, value: string): void {
+  const select = popup()?.querySelector<HTMLSelectElement>(selector);
+  if (!select) throw new Error(`no ${selector}`);
+  select.value = value;
+  select.dispatchEvent(new Event('change'));
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('a day field', () => {
+  it('shows the Japanese form with "/" and hands back the wire form', () => {
+    const input = document.createElement('input');
+    document.body.append(input);
+    const changes: string[] = [];
+    const field = attachPicker(input, {
+      mode: 'calendar',
+      value: '2025-01-31',
+      language: pickerJapanese,
+      onChange: (v) => changes.push(v),
+    });
+    expect([input.value, field.value, input.readOnly]).toEqual(['2025/01/31', '2025-01-31', true]);
+
+    input.dispatchEvent(new Event('focus'));
+    expect(popup()).toBeNull();
+    input.click();
+    expect(popup()?.querySelector('.q-picker-chosen')?.getAttribute('data-day')).toBe('2025-01-31');
+    popup()?.querySelector<HTMLButtonElement>('.q-picker-next')?.click();
+    popup()?.querySelector<HTMLButtonElement>('[data-day="2025-02-14"]')?.click();
+    expect([input.value, pickerValue(input), changes]).toEqual(['2025/02/14', '2025-02-14', ['2025-02-14']]);
+    expect(popup()).toBeNull();
+  });
+
+  it('takes a value with "/" as well and keeps an unreadable one empty', () => {
+    const input = document.createElement('input');
+    const field = attachPicker(input, { mode: 'fields', value: '2025/3/9', language: pickerKorean });
+    expect([input.value, field.value]).toEqual(['2025-03-09', '2025-03-09']);
+    field.value = '2025-02-30';
+    expect([input.value, field.value]).toEqual(['', '']);
+  });
+
+  it('sets a day with the year, month and day fields, shortening the day to the month', () => {
+    const input = document.createElement('input');
+    const field = attachPicker(input, { mode: 'fields', value: '2024-01-31', language: defaultPickerLanguage });
+    input.click();
+    const order = [...(popup()?.querySelectorAll('.q-picker-fields select') ?? [])].map((s) =>
+      s.getAttribute('aria-label'),
+    );
+    expect(order).toEqual(['Month', 'Day', 'Year']);
+    choose('.q-picker-month', '2');
+    expect(popup()?.querySelector('.q-picker-header')?.textContent).toBe('Thursday, February 29, 2024');
+    press('pickerSet');
+    expect(field.value).toBe('2024-02-29');
+  });
+
+  it('is emptied by the clear button when it offers one, and left alone by cancel', () => {
+    const input = document.createElement('input');
+    const field = attachPicker(input, {
+      mode: 'calendar',
+      value: '2025-01-31',
+      clearable: true,
+      language: pickerKorean,
+    });
+    input.click();
+    press('pickerCancel');
+    expect(field.value).toBe('2025-01-31');
+    input.click();
+    press('pickerClear');
+    expect([input.value, field.value]).toEqual(['', '']);
+  });
+});
+
+describe('a time field', () => {
+  it.each([
+    ['en', '7:05 PM', ['Hour', 'Minute', 'AM/PM'], defaultPickerLanguage],
+    ['ja', '19:05', ['時', '分'], pickerJapanese],
+  ])('in %s shows %s and hands back HH:MM', (_name, shown, fields, language) => {
+    const input = document.createElement('input');
+    const field = attachPicker(input, { mode: 'time', value: '19:05', language });
+    expect([input.value, field.value]).toEqual([shown, '19:05']);
+    input.click();
+    expect([...(popup()?.querySelectorAll('select') ?? [])].map((s) => s.getAttribute('aria-label'))).toEqual(fields);
+    choose('.q-picker-hour', language.hour12 ? '11' : '23');
+    choose('.q-picker-minute', '30');
+    press('pickerSet');
+    expect(field.value).toBe('23:30');
+  });
+});
+
+describe('the pop-up', () => {
+  it('hands a picked day to its caller once, and counts a close beside the buttons as a cancel', () => {
+    const picked: string[] = [];
+    let cancelled = 0;
+    openPicker({
+      mode: 'calendar',
+      value: '2025-01-31',
+      language: pickerKorean,
+      today: new Date(2025, 4, 5),
+      onPick: (v) => picked.push(v),
+      onCancel: () => (cancelled += 1),
+    });
+    expect(popup()?.querySelector('.q-picker-today')).toBeNull();
+    press('pickerToday');
+    expect(picked).toEqual(['2025-05-05']);
+    expect(cancelled).toBe(0);
+
+    openPicker({
+      mode: 'calendar',
+      value: '',
+      language: pickerKorean,
+      onPick: (v) => picked.push(v),
+      onCancel: () => (cancelled += 1),
+    });
+    document.querySelector<HTMLElement>('.q-popup-backdrop')?.click();
+    expect([picked.length, cancelled, popup()]).toEqual([1, 1, null]);
+  });
+});
