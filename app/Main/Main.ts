@@ -1,25 +1,7 @@
 import { readRememberedLoginFile, RememberedLoginFileError } from '../Shared/Device/remembered-login-file.js';
 import { m } from '../Shared/Mobile.js';
+import { takeRememberedLogin } from '../Shared/remembered-login.js';
 import { sessionStore } from '../Shared/stores.js';
-
-const recordKeys = ['memberPhone', 'memberIdx', 'memberPW', 'memberName', 'countryCode2'] as const;
-
-/** Takes the member's keys from the remembered-login record into the session store. */
-function takeRecord(content: string): boolean {
-  let record: unknown;
-  try {
-    record = JSON.parse(content);
-  } catch {
-    return false;
-  }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return false;
-  const values = record as Record<string, unknown>;
-  for (const key of recordKeys) {
-    const value = values[key];
-    if (typeof value === 'string') sessionStore.set(key, value);
-  }
-  return true;
-}
 
 async function openAfterFile(): Promise<void> {
   let content: string;
@@ -35,7 +17,7 @@ async function openAfterFile(): Promise<void> {
     m.Redirect('MemberRegister');
     return;
   }
-  if (!takeRecord(content)) {
+  if (!takeRememberedLogin(content)) {
     console.log('getFile fail', 'unreadable content');
     m.Redirect('Login');
     return;

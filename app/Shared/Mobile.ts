@@ -1,5 +1,6 @@
 import { isAuthAccepted, type MethodName } from '../../protocol/src/index.js';
 import { appVersion } from '../../protocol/src/version.js';
+import { readContacts, type ContactCallback } from './contacts.js';
 import { credentialStore } from './credential-store.js';
 import { bridge, runMode, runReady } from './Header.js';
 import { lookUp, normaliseLocale } from './lang.js';
@@ -26,6 +27,10 @@ import {
 } from './stored-state.js';
 import { sessionStore } from './stores.js';
 import { layErrorOverlay, layOfflineOverlay } from './Ui/overlays.js';
+import type { UploadType } from '../../protocol/src/index.js';
+import { pickPicture, type PickedPicture } from './Device/photo-library.js';
+import { uploadImage, type PictureSource } from './picture-upload.js';
+import { hideUploadProgress, showUploadProgress } from './Ui/upload-progress.js';
 
 function outerHeight(selector: string): number {
   const element = document.querySelector<HTMLElement>(selector);
@@ -132,6 +137,11 @@ export const m = {
     return false;
   },
 
+  /** Reads the phone's contacts for the invitation screen; call it from a tap. */
+  GetContact(callback: ContactCallback): void {
+    readContacts(m, callback);
+  },
+
   GetLocale: (): string => normaliseLocale(sessionStore.get('locale')),
   GetLang: (key: string): string | undefined => lookUp(key),
 
@@ -154,6 +164,21 @@ export const m = {
     fillCalendarSelect(select, label, memberAccessors.GetLastAccessCalendarIdx());
   },
   EmptyDisplay,
+
+  /** The photo library for one picture, 800 pixels wide at most; nothing in desktop test mode. */
+  GetPicture(onPicked: (picture: PickedPicture) => void): void {
+    if (m.isMobile) pickPicture(onPicked);
+  },
+  /** The picture step of a saved item; `done` runs once it is over, also after a failure. */
+  UploadImage(source: PictureSource, uploadType: UploadType, uploadIdx: number, done: () => void): void {
+    uploadImage(m, source, uploadType, uploadIdx, done);
+  },
+  ShowUploadProgess: showUploadProgress,
+  HideUploadProgess: hideUploadProgress,
+  /** The system browser (or the phone's handler of `sms:` and `tel:`). */
+  OpenExternal(address: string): void {
+    bridge.openExternal(address);
+  },
 };
 
 function paddingOf(element: HTMLElement): number {

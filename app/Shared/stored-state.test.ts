@@ -73,12 +73,13 @@ describe('session-first accessors', () => {
     expect(a.GetLastAccessCalendarIsOwner()).toBe(0);
   });
 
-  it('ClearMemberData empties both stores and the remembered password', () => {
+  it('ClearMemberData empties both stores and the remembered password, keeping only the locale', () => {
     sessionStore.set('memberIdx', '5');
+    sessionStore.set('locale', 'ja-JP');
     persistentStore.set('useLunar', '0');
     persistentStore.set('memberPW', 'secret');
     ClearMemberData();
-    expect(sessionStore.keys()).toEqual([]);
+    expect(sessionStore.keys()).toEqual(['locale']);
     expect(localStorage.length).toBe(0);
     expect(a.GetMemberPW()).toBe('');
   });

@@ -20,10 +20,11 @@ export const sessionStore = {
     return keys;
   },
   clear(): void {
-    // A dialog handed on to the next screen is not the member's data.
-    const dialogs = sessionStorage.getItem(handedOnDialogsKey);
+    // The locale and a dialog handed on to the next screen are not the member's data: a member signed out
+    // keeps reading the app in the phone's language.
+    const kept = [handedOnDialogsKey, 'locale'].map((key) => [key, sessionStorage.getItem(key)] as const);
     sessionStorage.clear();
-    if (dialogs !== null) sessionStorage.setItem(handedOnDialogsKey, dialogs);
+    for (const [key, value] of kept) if (value !== null) sessionStorage.setItem(key, value);
   },
 };
 

@@ -1,6 +1,12 @@
 /** Network state as the device reports it; `other` is a network of a type the device does not tell. */
 export type NetworkType = 'none' | 'unknown' | 'wifi' | 'cellular' | 'ethernet' | 'other';
 
+/** A contact as the device gives it: its display name and every phone number it holds, written as kept there. */
+export interface DeviceContact {
+  name: string;
+  numbers: string[];
+}
+
 /** What the app asks of the device; a web implementation now, a native one in a later wrapper. */
 export interface DeviceBridge {
   readonly kind: 'web' | 'desktop';
@@ -20,6 +26,11 @@ export interface DeviceBridge {
   exitApp(): void;
   /** Opens an address outside the app: the system browser, `sms:` or `tel:`. */
   openExternal(address: string): void;
+  /**
+   * Lets the member choose contacts, several at once (call it from a tap: browsers open their picker only then);
+   * rejects where the device gives none. An empty list is a choice of none.
+   */
+  pickContacts(): Promise<DeviceContact[]>;
   /** Shows again the dialogs an earlier screen left open. */
   restoreDialogs(): void;
 }

@@ -1,5 +1,5 @@
 import { closeTopDialog, showAlert, showConfirm, showHandedOnAlerts } from '../Ui/dialog.js';
-import type { DeviceBridge, NetworkType } from './bridge.js';
+import type { DeviceBridge, DeviceContact, NetworkType } from './bridge.js';
 import { leaveApp } from './leave-app.js';
 
 interface NetworkInformationLike {
@@ -9,6 +9,19 @@ interface NetworkInformationLike {
 function domReady(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
+/** The Contact Picker (Chrome on Android); absent from every other browser. */
+interface ContactPickerLike {
+  select(properties: ['name', 'tel'], options: { multiple: boolean }): Promise<{ name?: string[]; tel?: string[] }[]>;
+}
+
+function pickWithContactPicker(): Promise<DeviceContact[]> {
+  const picker = (navigator as Navigator & { contacts?: Partial<ContactPickerLike> }).contacts;
+  if (typeof picker?.select !== 'function') return Promise.reject(new Error('no contact picker in this browser'));
+  return picker
+    .select(['name', 'tel'], { multiple: true })
+    .then((chosen) => chosen.map((contact) => ({ name: contact.name?.[0] ?? '', numbers: contact.tel ?? [] })));
 }
 
 const backGuard = { quilloryBackGuard: true };
@@ -57,6 +70,7 @@ export function createWebBridge(): DeviceBridge {
       if (/^(sms|tel|mailto):/i.test(address)) location.href = address;
       else window.open(address, '_blank', 'noopener');
     },
+    pickContacts: pickWithContactPicker,
     restoreDialogs: showHandedOnAlerts,
   };
 }

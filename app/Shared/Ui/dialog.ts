@@ -40,6 +40,8 @@ function dialogLayer(): HTMLElement {
  * closed without a button (a tap outside it or the back button).
  */
 function showDialog(message: string, title: string, buttons: string[], onAnswer: (answer: number) => void): void {
+  // Focus goes back where it was when the last dialog closes, such as the field an alert is about.
+  const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const backdrop = document.createElement('div');
   backdrop.className = 'q-dialog-backdrop';
   const box = document.createElement('div');
@@ -64,6 +66,7 @@ function showDialog(message: string, title: string, buttons: string[], onAnswer:
       closed = true;
       backdrop.remove();
       open.splice(open.indexOf(entry), 1);
+      if (open.length === 0 && returnFocus?.isConnected) returnFocus.focus();
       onAnswer(answer);
     },
   };

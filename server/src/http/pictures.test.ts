@@ -57,7 +57,7 @@ describe(`picture upload and view on ${testEngine}`, () => {
 
     const thumb = await view(`img=${id}&thumb=1`);
     expect(thumb.status).toBe(200);
-    expect((await sharp(Buffer.from(await thumb.arrayBuffer())).metadata()).width).toBe(thumbnailWidth);
+    expect((await sharp(Buffer.from(await thumb.arrayBuffer())).metadata()).width).toBe(Math.min(thumbnailWidth, 640));
 
     const record = (await getSchedule(server.url, kim, scheduleIdx)).answer?.schedule as Record<string, unknown>[];
     expect(record[0]?.thumbnailImagePath).toBe(thumbnailAddress(server.url, id));
@@ -120,7 +120,7 @@ describe(`picture upload and view on ${testEngine}`, () => {
       'image/jpeg',
       413,
     ],
-  ])('refuses %s with HTTP %i and keeps the picture the item had', async (_what, make, type, status) => {
+  ])('refuses %s with a 4xx and keeps the picture the item had', async (_what, make, type, status) => {
     const { scheduleIdx, id } = await uploaded(await jpegWithLocation(40, 30));
     const bytes = await make();
     expect(

@@ -6,7 +6,8 @@ import type { StoredPicture } from '../db/pictures.js';
 export const maxInputPixels = 40_000_000;
 /** The stored picture fits this many pixels on its longer side; the app sends 800 wide. */
 export const maxStoredSide = 2048;
-export const thumbnailWidth = 200;
+// The day list shows pictures up to 400 CSS pixels wide, on screens of two to three device pixels per CSS pixel.
+export const thumbnailWidth = 800;
 
 type Format = 'jpeg' | 'png' | 'webp' | 'gif';
 

@@ -1,0 +1,141 @@
+import type { CalendarMember, StoredCalendarEntry } from '../../protocol/src/records.js';
+import { isResultDone, readInt } from '../../protocol/src/numbers.js';
+import { telAddress } from '../Shared/external-addresses.js';
+import { m } from '../Shared/Mobile.js';
+import { createButton } from '../Shared/Ui/button.js';
+import { element } from '../Shared/Ui/element.js';
+import { createFormSection } from '../Shared/Ui/form-section.js';
+import { createHeaderBar } from '../Shared/Ui/header-bar.js';
+import { createPopup, popupText } from '../Shared/Ui/popup.js';
+import { entryOf, ownsEntry } from './calendar-list-rules.js';
+import { calendarSelect, mountScreen, text } from './manage-screen.js';
+
+// Who shares a calendar; its owner can take members out of it.
+
+interface Removal {
+  memberIdx: number;
+  memberCalendarIdx: number;
+}
+
+function start(): void {
+  const calendars = calendarSelect('달력선택');
+  const members = element('ul', 'q-member-list');
+  members.setAttribute('aria-live', 'polite');
+  const chosenIdx = () => readInt(calendars.value) ?? 0;
+  const header = createHeaderBar({
+    title: text('달력 공유회원'),
+    back: { label: text('달력'), name: 'calendar', onClick: () => m.Redirect('Index') },
+    // The share screen opens on the calendar shown here.
+    action: { label: text('공유'), name: 'share', onClick: () => m.Redirect(`Share?calendarIdx=${chosenIdx()}`) },
+  });
+  mountScreen(
+    header.element,
+    createFormSection({ children: [calendars.element] }).element,
+    createFormSection({ children: [members] }).element,
+  );
+
+  const question = popupText('');
+  let removal: Removal | null = null;
+  const removalQuestion = createPopup({
+    name: 'memberRemoval',
+    title: text('공유회원 삭제'),
+    body: [question, popupText(text('삭제하겠습니까?'))],
+    buttons: [
+      { label: text('취소'), name: 'cancel', action: () => removalQuestion.close() },
+      { label: text('삭제'), name: 'delete', primary: true, action: () => RemoveCalendarMember() },
+    ],
+  });
+
+  calendars.select.addEventListener('change', () => SetCalendarMemberList());
+  SetCalendarMemberList();
+
+  function SetCalendarMemberList(): void {
+    const calendarIdx = chosenIdx();
+    m.Ajax(
+      {
+        method: 'GetCalendarMemberListC',
+        request: {
+          countryCode2: m.GetCountryCode2(),
+          memberPhone: m.GetMemberPhone(),
+          memberPW: m.GetMemberPW(),
+          calendarIdx,
+        },
+        success(answer) {
+          if (!m.CheckAuth(answer)) return;
+          // An answer for a calendar chosen before the one now on screen is no longer wanted.
+          if (calendarIdx !== chosenIdx()) return;
+          const list = Array.isArray(answer.calendarMemberList) ? answer.calendarMemberList : [];
+          const owned = ownsEntry(entryOf(m.GetCalendarList<StoredCalendarEntry>(), calendarIdx));
+          members.replaceChildren(...list.map((member) => memberRow(member, owned)));
+        },
+      },
+      text('공유회원정보 수신중..'),
+    );
+  }
+
+  function memberRow(member: CalendarMember, owned: boolean): HTMLElement {
+    const row = element('li', 'q-member');
+    const who = element('div', 'q-member-who');
+    who.append(element('span', 'q-member-nickname', member.nickname), document.createTextNode(' : '));
+    const address = telAddress(member.memberPhone);
+    if (address) {
+      const call = element('a', 'q-member-phone', member.memberPhone);
+      call.href = address;
+      call.addEventListener('click', (event) => {
+        event.preventDefault();
+        m.bridge.openExternal(address);
+      });
+      who.append(call);
+    } else {
+      who.append(element('span', 'q-member-phone', member.memberPhone));
+    }
+    row.append(who);
+    const button = GetCalendarMemberDeleteBtn(member, owned);
+    if (button) row.append(button);
+    return row;
+  }
+
+  function GetCalendarMemberDeleteBtn(member: CalendarMember, owned: boolean): HTMLElement | null {
+    if (!owned) return null;
+    const memberIdx = readInt(member.memberIdx) ?? 0;
+    const memberCalendarIdx = readInt(member.memberCalendarIdx) ?? 0;
+    const isSelf = memberIdx === readInt(m.GetMemberIdx());
+    return createButton({
+      label: text('공유회원 삭제'),
+      name: 'unshare',
+      kind: 'danger',
+      onClick: () =>
+        isSelf
+          ? m.Alert(text('소유중인 달력은 메뉴 > 달력삭제로 삭제할 수 있습니다.'))
+          : ConfirmCalendarMemberRemove(memberIdx, member.nickname, memberCalendarIdx),
+    }).element;
+  }
+
+  function ConfirmCalendarMemberRemove(memberIdx: number, nickname: string, memberCalendarIdx: number): void {
+    question.textContent = `[${nickname}] ${text('회원이 더이상 해당 달력을 볼 수 없습니다.')}`;
+    removal = { memberIdx, memberCalendarIdx };
+    removalQuestion.open();
+  }
+
+  function RemoveCalendarMember(): void {
+    removalQuestion.close();
+    const asked = removal;
+    if (!asked) return;
+    m.Ajax(
+      {
+        method: 'RemoveCalendarMember',
+        request: { memberPhone: m.GetMemberPhone(), memberPW: m.GetMemberPW(), ...asked },
+        success(answer) {
+          if (!m.CheckAuth(answer)) return;
+          if (!isResultDone(answer.result)) m.Alert(text('공유 회원정보가 올바르지 않습니다.'));
+          // Read again for the calendar on screen, whether the server took the removal or not; after the wrapper
+          // has put this call's overlay away, so that the next one shows its own.
+          queueMicrotask(SetCalendarMemberList);
+        },
+      },
+      text('공휴회원 삭제중..'),
+    );
+  }
+}
+
+m.Ready(start);

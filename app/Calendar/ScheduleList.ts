@@ -1,0 +1,364 @@
+import {
+  hasPicture,
+  imageViewAddress,
+  isOnServer,
+  type MonthListsAnswer,
+  type MonthScheduleRecord,
+  type OccurrenceScope,
+  type ReplyRecord,
+} from '../../protocol/src/index.js';
+import type { MemberTotalInfoAnswer } from '../../protocol/src/methods/member.js';
+import { m } from '../Shared/Mobile.js';
+import { leadingInteger, storeMonth } from '../Shared/stored-state.js';
+import { createButton } from '../Shared/Ui/button.js';
+import { element } from '../Shared/Ui/element.js';
+import { createHeaderBar } from '../Shared/Ui/header-bar.js';
+import { closeTopPopup, createPopup, popupText, type Popup } from '../Shared/Ui/popup.js';
+import { Util } from '../Shared/Utility.js';
+import { editAddress, isRepeated, occurrenceChoices } from './occurrences.js';
+import { iconButton, mountScreen, text } from './schedule-screen.js';
+
+// The day list: the day's schedules, each a section with its replies; at most one section is open.
+
+const asInt = (value: unknown): number => leadingInteger(String(value), Number.NaN);
+
+interface Section {
+  readonly scheduleIdx: number;
+  readonly element: HTMLElement;
+  open(): void;
+  close(): void;
+  fillReplies(): void;
+}
+
+function start(): void {
+  const scheduleDate = Util.Request('scheduleDate', m.GetYearMonthDay(new Date()));
+  const replyScheduleIdx = leadingInteger(Util.Request('replyScheduleIdx', '0'), 0);
+  const isRefresh = leadingInteger(Util.Request('isRefresh', '0'), 0) === 1;
+  const addAddress = `ScheduleRegister?scheduleDate=${scheduleDate}`;
+  const me = () => asInt(m.GetMemberIdx());
+  const credentials = () => ({
+    countryCode2: m.GetCountryCode2(),
+    memberPhone: m.GetMemberPhone(),
+    memberPW: m.GetMemberPW(),
+  });
+
+  const header = createHeaderBar({
+    title: scheduleDate,
+    back: { label: text('달력'), name: 'calendar', onClick: () => m.Redirect('Index') },
+    action: { label: text('추가'), name: 'add', onClick: () => m.Redirect(addAddress) },
+  });
+  const list = element('div', 'q-day-list');
+  const empty = element('div', 'q-day-empty');
+  empty.append(element('p', 'q-day-empty-line', text('일정이 없습니다.')), element('p', 'q-day-empty-try'));
+  const tryLine = empty.lastElementChild as HTMLElement;
+  tryLine.append(
+    createButton({ label: text('일정추가'), name: 'emptyAdd', onClick: () => m.Redirect(addAddress) }).element,
+    element('span', 'q-day-empty-hint', text('를 해보세요.')),
+  );
+  mountScreen(header.element, list, empty);
+
+  let selected: MonthScheduleRecord | null = null;
+  let replyToDelete: { replyIdx: number; scheduleIdx: number } | null = null;
+  const sections = new Map<number, Section>();
+
+  // The pop-ups; at most one is open at a time.
+  const choiceBody = (onChoose: (scope: OccurrenceScope) => void) => {
+    const choices = element('div', 'q-occurrence-choices');
+    for (const choice of occurrenceChoices) {
+      choices.append(
+        createButton({
+          label: text(choice.key),
+          name: `occurrence-${choice.scope}`,
+          kind: 'secondary',
+          block: true,
+          onClick: () => onChoose(choice.scope),
+        }).element,
+      );
+    }
+    return [choices];
+  };
+  const editChoice: Popup = createPopup({
+    name: 'edit-occurrence',
+    title: text('수정할 일정을 선택해주세요.'),
+    body: choiceBody((scope) => {
+      editChoice.close();
+      const chosen = selected;
+      if (chosen) setTimeout(() => m.Redirect(editAddress(scheduleDate, asInt(chosen.scheduleIdx), scope)), 100);
+    }),
+    buttons: [{ label: text('취소'), name: 'cancel', action: () => editChoice.close() }],
+  });
+  const deleteChoice: Popup = createPopup({
+    name: 'delete-occurrence',
+    title: text('삭제할 일정을 선택해주세요.'),
+    body: choiceBody((scope) => removeSchedule(scope)),
+    buttons: [{ label: text('취소'), name: 'cancel', action: () => deleteChoice.close() }],
+  });
+  const deleteSingle: Popup = createPopup({
+    name: 'delete-schedule',
+    title: text('일정삭제'),
+    body: [popupText(text('선택한 일정을 삭제하겠습니까?'))],
+    buttons: [
+      { label: text('취소'), name: 'cancel', action: () => deleteSingle.close() },
+      { label: text('삭제'), name: 'confirm', primary: true, action: () => removeSchedule('current') },
+    ],
+  });
+  const deleteReply: Popup = createPopup({
+    name: 'delete-reply',
+    title: text('댓글삭제'),
+    body: [popupText(text('선택한 댓글을 삭제하겠습니까?'))],
+    buttons: [
+      { label: text('취소'), name: 'cancel', action: () => deleteReply.close() },
+      { label: text('삭제'), name: 'confirm', primary: true, action: () => removeReply() },
+    ],
+  });
+
+  /** Stores a month answer's lists for the month on show, in place of every cached month; false when unusable. */
+  function replaceMonthCaches(answer: Partial<MonthListsAnswer>): boolean {
+    const { scheduleList, replyList } = answer;
+    if (!Array.isArray(scheduleList) || !Array.isArray(replyList)) {
+      m.ShowErrorMsg();
+      return false;
+    }
+    m.RemoveScheduleList();
+    storeMonth(m.GetScheduleMonth(), scheduleList, replyList);
+    return true;
+  }
+
+  function removeSchedule(scope: OccurrenceScope): void {
+    deleteChoice.close();
+    deleteSingle.close();
+    const schedule = selected;
+    if (!schedule) return;
+    m.Ajax(
+      {
+        method: 'RemoveScheduleReturnScheduleListC',
+        request: {
+          ...credentials(),
+          scheduleIdx: asInt(schedule.scheduleIdx),
+          deleteType: scope,
+          scheduleMonth: m.GetScheduleMonth(),
+        },
+        success(answer) {
+          if (!m.CheckAuth(answer) || !replaceMonthCaches(answer)) return;
+          m.Redirect(`ScheduleList?scheduleDate=${scheduleDate}`);
+        },
+      },
+      text('일정삭제중..'),
+    );
+  }
+
+  function removeReply(): void {
+    deleteReply.close();
+    const reply = replyToDelete;
+    if (!reply) return;
+    m.Ajax(
+      {
+        method: 'RemoveReplyReturnScheduleListC',
+        request: { ...credentials(), replyIdx: reply.replyIdx, scheduleMonth: m.GetScheduleMonth() },
+        success(answer) {
+          if (!m.CheckAuth(answer) || !replaceMonthCaches(answer)) return;
+          sections.get(reply.scheduleIdx)?.fillReplies();
+        },
+      },
+      text('댓글삭제중..'),
+    );
+  }
+
+  /** The picture of a schedule or a reply with its zoom button; nothing when it has none. */
+  function picture(record: { thumbnailImagePath?: string; originalImagePath?: string }): HTMLElement[] {
+    const thumbnail = record.thumbnailImagePath;
+    if (m.EmptyDisplay(thumbnail) === 'hidden' || !hasPicture(thumbnail) || !isOnServer(thumbnail)) return [];
+    const frame = element('div', 'q-picture');
+    const image = element('img', 'q-picture-image');
+    image.src = thumbnail;
+    image.alt = '';
+    image.loading = 'lazy';
+    frame.append(image);
+    const zoom = createButton({
+      label: text('이미지확대'),
+      name: 'zoomImage',
+      kind: 'secondary',
+      onClick: () => m.OpenExternal(imageViewAddress(m.serverDomain, record.originalImagePath ?? '')),
+    });
+    zoom.element.classList.add('q-zoom-button');
+    return [frame, zoom.element];
+  }
+
+  function metaLine(key: string, value: string, bold: boolean): HTMLElement {
+    const line = element('p', 'q-meta');
+    line.append(`${text(key)}: `, element(bold ? 'strong' : 'span', undefined, value));
+    return line;
+  }
+
+  function replyRow(reply: ReplyRecord, scheduleIdx: number): HTMLElement {
+    const row = element('div', 'q-reply');
+    row.dataset.replyIdx = String(reply.replyIdx);
+    const head = element('div', 'q-reply-head');
+    const meta = element('div', 'q-reply-meta');
+    meta.append(
+      metaLine('등록자', String(reply.nickname ?? ''), true),
+      metaLine('등록일', String(reply.registerDate ?? ''), false),
+    );
+    head.append(meta);
+    if (asInt(reply.memberIdx) === me()) {
+      const actions = element('div', 'q-item-actions');
+      actions.append(
+        iconButton('editReply', 'edit', '수정', () =>
+          m.Redirect(
+            `ReplyRegister?scheduleDate=${scheduleDate}&replyScheduleIdx=${scheduleIdx}&modifyReplyIdx=${asInt(reply.replyIdx)}`,
+          ),
+        ),
+        iconButton('deleteReply', 'delete', '삭제', () => {
+          replyToDelete = { replyIdx: asInt(reply.replyIdx), scheduleIdx };
+          deleteReply.open();
+        }),
+      );
+      head.append(actions);
+    }
+    const content = element('div', 'q-item-text');
+    content.append(Util.ReplaceLinkBR(String(reply.replyContent ?? '')));
+    row.append(head, content, ...picture(reply));
+    return row;
+  }
+
+  function sectionOf(schedule: MonthScheduleRecord): Section {
+    const scheduleIdx = asInt(schedule.scheduleIdx);
+    const item = element('section', 'q-schedule');
+    item.dataset.scheduleIdx = String(scheduleIdx);
+    const top = element('div', 'q-schedule-top');
+    const heading = element('button', 'q-schedule-heading');
+    heading.type = 'button';
+    heading.setAttribute('aria-expanded', 'false');
+    const title =
+      schedule.scheduleTitle === '' || schedule.scheduleTitle === undefined ? text('제목없음') : schedule.scheduleTitle;
+    heading.append(
+      element('span', 'q-schedule-title', String(title)),
+      element('span', 'q-schedule-time', `${schedule.scheduleStartTime} ~ ${schedule.scheduleEndTime}`),
+    );
+    top.append(heading);
+    if (asInt(schedule.memberIdx) === me()) {
+      const actions = element('div', 'q-item-actions');
+      actions.append(
+        iconButton('editSchedule', 'edit', '수정', () => {
+          selected = schedule;
+          if (isRepeated(schedule.scheduleCycle)) editChoice.open();
+          else m.Redirect(editAddress(scheduleDate, scheduleIdx, 'current'));
+        }),
+        iconButton('deleteSchedule', 'delete', '삭제', () => {
+          selected = schedule;
+          if (isRepeated(schedule.scheduleCycle)) deleteChoice.open();
+          else deleteSingle.open();
+        }),
+      );
+      top.append(actions);
+    }
+
+    const body = element('div', 'q-schedule-body');
+    body.id = `q-schedule-body-${scheduleIdx}`;
+    heading.setAttribute('aria-controls', body.id);
+    body.hidden = true;
+    const content = element('div', 'q-item-text q-schedule-text');
+    content.append(Util.ReplaceLinkBR(String(schedule.scheduleContent ?? '')));
+    const replies = element('div', 'q-replies');
+    const repliesHead = element('div', 'q-replies-head');
+    repliesHead.append(
+      createButton({
+        label: text('댓글추가'),
+        name: 'addReply',
+        kind: 'secondary',
+        onClick: () =>
+          m.Redirect(`ReplyRegister?scheduleDate=${scheduleDate}&replyScheduleIdx=${scheduleIdx}&modifyReplyIdx=0`),
+      }).element,
+    );
+    const replyRows = element('div', 'q-reply-list');
+    replies.append(repliesHead, replyRows);
+    body.append(
+      element('p', 'q-meta q-schedule-calendar', `[${String(schedule.calendarName ?? '')}] ${text('달력')}`),
+      metaLine('등록자', String(schedule.nickname ?? ''), true),
+      metaLine('등록일', String(schedule.registerDate ?? ''), false),
+      content,
+      ...picture(schedule),
+      replies,
+    );
+    item.append(top, body);
+
+    const section: Section = {
+      scheduleIdx,
+      element: item,
+      open() {
+        for (const other of sections.values()) if (other !== section) other.close();
+        body.hidden = false;
+        heading.setAttribute('aria-expanded', 'true');
+        item.classList.add('q-open');
+      },
+      close() {
+        body.hidden = true;
+        heading.setAttribute('aria-expanded', 'false');
+        item.classList.remove('q-open');
+      },
+      fillReplies() {
+        const rows = (m.GetReplyList<ReplyRecord>(scheduleIdx) ?? []).map((reply) => replyRow(reply, scheduleIdx));
+        replyRows.replaceChildren(...rows);
+      },
+    };
+    heading.addEventListener('click', () => {
+      if (!body.hidden) return section.close();
+      section.open();
+      section.fillReplies();
+    });
+    return section;
+  }
+
+  function buildList(): void {
+    const schedules = m.GetScheduleDayList<MonthScheduleRecord>(scheduleDate) ?? [];
+    sections.clear();
+    if (schedules.length === 0) {
+      list.replaceChildren();
+      list.hidden = true;
+      empty.hidden = false;
+      return;
+    }
+    const built = schedules.map(sectionOf);
+    for (const section of built) sections.set(section.scheduleIdx, section);
+    list.replaceChildren(...built.map((section) => section.element));
+    list.hidden = false;
+    empty.hidden = true;
+    const chosen = replyScheduleIdx > 0 ? sections.get(replyScheduleIdx) : undefined;
+    if (chosen) {
+      chosen.open();
+      setTimeout(() => chosen.fillReplies(), 300);
+    }
+  }
+
+  list.hidden = true;
+  empty.hidden = true;
+  if (isRefresh) {
+    m.Ajax(
+      {
+        method: 'GetMemberTotalInfoC',
+        request: {
+          ...credentials(),
+          calendarIdx: 0,
+          scheduleMonth: m.GetScheduleMonth(),
+          useSchedule: 1,
+          locale: m.GetLocale(),
+        },
+        success(answer) {
+          if (!m.CheckAuth(answer)) return;
+          if (replaceMonthCaches(answer as Partial<MemberTotalInfoAnswer>)) buildList();
+        },
+      },
+      text('일정정보 수신중..'),
+    );
+  } else {
+    buildList();
+  }
+
+  // The back button goes to the month screen afresh, never a step back in the history.
+  m.HandleBackButton(() => {
+    if (closeTopPopup()) return;
+    m.Redirect('Index');
+  });
+}
+
+m.Ready(start);

@@ -1,0 +1,353 @@
+import {
+  maxContentLength,
+  maxTitleLength,
+  notificationTypes,
+  readInt,
+  readNewIdx,
+  scheduleCycles,
+  scheduleCycleTypes,
+  type NotificationType,
+  type OccurrenceScope,
+  type ScheduleCycle,
+  type ScheduleCycleType,
+  type ScheduleDetailRecord,
+  type StoredCalendarEntry,
+} from '../../protocol/src/index.js';
+import { m } from '../Shared/Mobile.js';
+import { parseDay } from '../Shared/Picker/format.js';
+import { leadingInteger } from '../Shared/stored-state.js';
+import { createChoiceGroup, type ChoiceGroup } from '../Shared/Ui/choice-group.js';
+import { element } from '../Shared/Ui/element.js';
+import { createFormSection } from '../Shared/Ui/form-section.js';
+import { createHeaderBar } from '../Shared/Ui/header-bar.js';
+import { createSelectBox, type SelectBox } from '../Shared/Ui/select-box.js';
+import { createTextArea } from '../Shared/Ui/text-area.js';
+import { createTextField, type TextField } from '../Shared/Ui/text-field.js';
+import { Util } from '../Shared/Utility.js';
+import { countOnLoad, readModifyType, scheduleUploadType } from './occurrences.js';
+import { createPickerField } from './picker-field.js';
+import { createPictureField } from './picture-field.js';
+import { firstScheduleFailure, scheduleNumbers, type ScheduleField, type ScheduleInput } from './schedule-checks.js';
+import { label, markHeaderButton, mountScreen, text } from './schedule-screen.js';
+
+// The schedule editor: adds a schedule, or changes the chosen occurrences of one, then attaches its picture.
+
+const cycleKeys: Record<ScheduleCycle, string> = {
+  once: '한번',
+  day: '매일',
+  week: '매주',
+  month: '매월',
+  year: '매년',
+};
+const cycleTypeKeys: Record<ScheduleCycleType, string> = { period: '기간', cnt: '횟수' };
+const unitKeys: Record<NotificationType, string> = { minute: '분 전', hour: '시간 전', day: '일 전' };
+
+/** A number field of a few digits, for the repeat count and the reminders. */
+function numberField(name: string, fieldLabel: string, maxLength: number, value: string): TextField {
+  const field = createTextField({ label: fieldLabel, name, inputMode: 'numeric', maxLength, value });
+  field.input.classList.add('q-number-input');
+  field.input.pattern = '[0-9]*';
+  return field;
+}
+
+interface Reminder {
+  readonly element: HTMLElement;
+  readonly value: TextField;
+  readonly unit: SelectBox;
+}
+
+function reminderRow(index: 1 | 2, value: string, unit: NotificationType): Reminder {
+  const row = element('div', 'q-field q-reminder');
+  const heading = element('span', 'q-field-label', `${text('알림')} ${index}:`);
+  const valueField = numberField(
+    index === 1 ? 'firstNotificationBeforeValue' : 'secondNotificationBeforeValue',
+    '',
+    3,
+    value,
+  );
+  valueField.input.setAttribute('aria-label', `${text('알림')} ${index}`);
+  valueField.element.querySelector('label')?.remove();
+  const unitBox = createSelectBox({
+    label: '',
+    name: index === 1 ? 'firstNotificationBeforeType' : 'secondNotificationBeforeType',
+    // Each unit reads as its catalogue text; one without a text keeps its own.
+    options: notificationTypes.map((type) => ({ value: type, label: m.GetLang(unitKeys[type]) ?? unitKeys[type] })),
+    value: unit,
+  });
+  unitBox.element.querySelector('label')?.remove();
+  unitBox.select.setAttribute('aria-label', `${text('알림')} ${index}`);
+  const line = element('div', 'q-reminder-line');
+  line.append(valueField.element, unitBox.element);
+  row.append(heading, line);
+  return { element: row, value: valueField, unit: unitBox };
+}
+
+function start(): void {
+  const today = m.GetYearMonthDay(new Date());
+  const scheduleDate = Util.Request('scheduleDate', today);
+  // A day the fields cannot show starts them on today; the day list still gets the day as it came.
+  const firstDay = parseDay(scheduleDate) ? scheduleDate : today;
+  const scheduleIdx = leadingInteger(Util.Request('scheduleIdx', '0'), 0);
+  const modifyType: OccurrenceScope = readModifyType(Util.Request('modifyType', 'current'));
+  const changing = scheduleIdx > 0;
+  const dayListAddress = `ScheduleList?isRefresh=1&scheduleDate=${scheduleDate}`;
+
+  const header = createHeaderBar({
+    title: text(changing ? '일정수정' : '일정추가'),
+    back: { label: text(changing ? '수정' : '추가'), name: 'save', onClick: () => save() },
+    action: { label: text('취소'), name: 'cancel', onClick: () => m.bridge.goBack() },
+  });
+  markHeaderButton(header.element, 'save', changing ? 'edit' : 'plus', text(changing ? '수정' : '추가'));
+  document.title = text(changing ? '일정수정' : '일정추가');
+
+  const calendar = createSelectBox({ label: label('달력'), name: 'calendarIdx', options: [] });
+  m.SetCalendarListSelectBox<StoredCalendarEntry>(calendar.select, (entry) => entry.calendarName);
+  const title = createTextField({ label: label('제목'), name: 'scheduleTitle', maxLength: maxTitleLength });
+  // A title is prose, unlike the names and numbers the text fields expect.
+  title.input.autocapitalize = 'sentences';
+  title.input.spellcheck = true;
+  const startDay = createPickerField({
+    label: label('시작일'),
+    name: 'scheduleStartDay',
+    mode: 'calendar',
+    value: firstDay,
+  });
+  const endDay = createPickerField({
+    label: label('종료일'),
+    name: 'scheduleEndDay',
+    mode: 'calendar',
+    value: firstDay,
+  });
+  const content = createTextArea({
+    label: label('내용'),
+    name: 'scheduleContent',
+    rows: 8,
+    maxLength: maxContentLength,
+  });
+  const picture = createPictureField(label('이미지첨부'));
+  const startTime = createPickerField({
+    label: label('시작시간'),
+    name: 'scheduleStartTime',
+    mode: 'time',
+    value: '07:00',
+  });
+  const endTime = createPickerField({
+    label: label('종료시간'),
+    name: 'scheduleEndTime',
+    mode: 'time',
+    value: '23:00',
+  });
+
+  const detail = element('div', 'q-repeat-detail');
+  const untilDay = createPickerField({ label: '', name: 'scheduleCycleTypeDay', mode: 'fields', value: firstDay });
+  untilDay.element.querySelector('label')?.remove();
+  untilDay.input.setAttribute('aria-label', `${text('기간')} ${text('까지')}`);
+  const untilRow = element('div', 'q-inline-row q-until-row');
+  untilRow.append(untilDay.element, element('span', 'q-inline-after', text('까지')));
+  const count = numberField('scheduleCycleTypeCnt', '', 4, '1');
+  count.element.querySelector('label')?.remove();
+  count.input.setAttribute('aria-label', text('횟수'));
+  const countRow = element('div', 'q-inline-row q-count-row');
+  countRow.append(count.element, element('span', 'q-inline-after', text('회')));
+
+  const showEndRows = (type: string) => {
+    untilRow.hidden = type !== 'period';
+    countRow.hidden = type !== 'cnt';
+  };
+  const cycleType: ChoiceGroup = createChoiceGroup({
+    label: text('반복여부'),
+    name: 'scheduleCycleType',
+    showLabel: false,
+    options: scheduleCycleTypes.map((type) => ({ value: type, label: text(cycleTypeKeys[type]) })),
+    value: 'period',
+    onChange: showEndRows,
+  });
+  detail.append(cycleType.element, untilRow, countRow);
+  const cycle: ChoiceGroup = createChoiceGroup({
+    label: label('반복여부'),
+    name: 'scheduleCycle',
+    options: scheduleCycles.map((value) => ({ value, label: text(cycleKeys[value]) })),
+    value: 'once',
+    onChange: (value) => {
+      detail.hidden = value === 'once';
+    },
+  });
+  detail.hidden = true;
+  showEndRows('period');
+
+  const first = reminderRow(1, '30', 'minute');
+  const second = reminderRow(2, '1', 'day');
+
+  const pair = (...children: HTMLElement[]) => {
+    const row = element('div', 'q-field-pair');
+    row.append(...children);
+    return row;
+  };
+  mountScreen(
+    header.element,
+    createFormSection({
+      children: [calendar.element, title.element, pair(startDay.element, endDay.element), content.element],
+    }).element,
+    createFormSection({ children: [picture.element] }).element,
+    createFormSection({
+      children: [pair(startTime.element, endTime.element), cycle.element, detail],
+    }).element,
+    createFormSection({ children: [first.element, second.element] }).element,
+  );
+
+  const fields: Record<ScheduleField, { focus(): void }> = {
+    endDay,
+    endTime,
+    untilDay,
+    count,
+    firstReminder: first.value,
+    secondReminder: second.value,
+  };
+
+  function load(): void {
+    m.Ajax(
+      {
+        method: 'GetScheduleC',
+        request: {
+          countryCode2: m.GetCountryCode2(),
+          memberPhone: m.GetMemberPhone(),
+          memberPW: m.GetMemberPW(),
+          scheduleIdx,
+        },
+        success(answer) {
+          if (!m.CheckAuth(answer)) return;
+          const record = Array.isArray(answer.schedule)
+            ? (answer.schedule[0] as ScheduleDetailRecord | undefined)
+            : undefined;
+          if (!record) {
+            // Deleted by another member meanwhile (or no longer visible): back to the day, freshly loaded.
+            m.Alert(text('삭제되었거나 볼 수 없는 일정입니다.'));
+            m.Redirect(dayListAddress);
+            return;
+          }
+          show(record);
+          loaded = true;
+        },
+      },
+      text('일정정보 수신중..'),
+    );
+  }
+
+  function show(record: ScheduleDetailRecord): void {
+    calendar.update({ value: String(record.calendarIdx) });
+    title.update({ value: String(record.scheduleTitle ?? '') });
+    content.update({ value: String(record.scheduleContent ?? '') });
+    startDay.value = record.scheduleStartDay;
+    endDay.value = record.scheduleEndDay;
+    startTime.value = record.scheduleStartTime;
+    endTime.value = record.scheduleEndTime;
+    cycle.choose(record.scheduleCycle);
+    cycleType.choose(record.scheduleCycleType);
+    untilDay.value = record.scheduleCycleTypeDay;
+    count.update({ value: countOnLoad(modifyType, record) });
+    first.value.update({ value: String(record.firstNotificationBeforeValue) });
+    first.unit.update({ value: record.firstNotificationBeforeType });
+    second.value.update({ value: String(record.secondNotificationBeforeValue) });
+    second.unit.update({ value: record.secondNotificationBeforeType });
+    picture.showLoaded(record.thumbnailImagePath);
+  }
+
+  // A change waits for the schedule it changes; from the first send on, save takes no more taps.
+  let loaded = !changing;
+  let saving = false;
+
+  function input(): ScheduleInput {
+    return {
+      startDay: startDay.value,
+      endDay: endDay.value,
+      startTime: startTime.value,
+      endTime: endTime.value,
+      cycle: cycle.value as ScheduleCycle,
+      cycleType: cycleType.value as ScheduleCycleType,
+      untilDay: untilDay.value,
+      count: count.value.trim(),
+      firstReminder: first.value.value.trim(),
+      secondReminder: second.value.value.trim(),
+      scope: changing ? modifyType : 'add',
+    };
+  }
+
+  function failed(): void {
+    m.Alert(text(changing ? '수정에 실패하였습니다.' : '등록에 실패하였습니다.'));
+    saving = false;
+  }
+
+  function save(): void {
+    if (!loaded || saving) return;
+    const values = input();
+    const failure = firstScheduleFailure(values);
+    if (failure) {
+      fields[failure.field].focus();
+      m.Alert(text(failure.message));
+      return;
+    }
+    const numbers = scheduleNumbers(values);
+    const schedule = {
+      countryCode2: m.GetCountryCode2(),
+      memberPhone: m.GetMemberPhone(),
+      memberPW: m.GetMemberPW(),
+      calendarIdx: leadingInteger(calendar.value, 0),
+      scheduleTitle: title.value,
+      scheduleContent: content.value,
+      scheduleStartDay: values.startDay,
+      scheduleEndDay: values.endDay,
+      scheduleStartTime: values.startTime,
+      scheduleEndTime: values.endTime,
+      scheduleCycle: values.cycle,
+      scheduleCycleType: values.cycleType,
+      scheduleCycleTypeDay: values.untilDay,
+      scheduleCycleTypeCnt: numbers.count,
+      firstNotificationBeforeValue: numbers.firstReminder,
+      firstNotificationBeforeType: first.unit.value as NotificationType,
+      secondNotificationBeforeValue: numbers.secondReminder,
+      secondNotificationBeforeType: second.unit.value as NotificationType,
+    };
+    const timeZone = deviceTimeZone();
+    const zone = timeZone ? { timeZone } : {};
+    saving = true;
+    const saved = (answer: { auth?: unknown; scheduleIdx?: unknown }) => {
+      const auth = readInt(answer.auth);
+      const savedIdx = readNewIdx(answer.scheduleIdx);
+      if ((auth !== undefined && auth < 0) || savedIdx === undefined) return failed();
+      // Every month may show the change; the day list loads its month afresh.
+      m.RemoveScheduleList();
+      m.UploadImage(picture.source, scheduleUploadType(values.scope), savedIdx, () => m.Redirect(dayListAddress));
+    };
+    const error = () => failed();
+    if (changing) {
+      m.Ajax(
+        {
+          method: 'ModifyScheduleC',
+          request: { ...schedule, scheduleIdx, modifyType, ...zone },
+          success: saved,
+          error,
+        },
+        text('일정 수정중..'),
+      );
+    } else {
+      // This loading text has no catalogue entry: the overlay shows its default.
+      m.Ajax(
+        { method: 'AddScheduleC', request: { ...schedule, ...zone }, success: saved, error },
+        m.GetLang('일정 등록중..'),
+      );
+    }
+  }
+
+  if (changing) load();
+}
+
+/** The device's IANA time zone, sent last with every save; reminders are computed in it. */
+function deviceTimeZone(): string | undefined {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+m.Ready(start);
