@@ -46,6 +46,20 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
         },
       },
+      // The same journeys against a server on PostgreSQL.
+      {
+        test: {
+          name: 'e2e-postgres',
+          include: ['tests/e2e/**/*.test.ts'],
+          environment: 'node',
+          env: { QUILLORY_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgres-global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          maxWorkers: 2,
+          sequence: { groupOrder: 2 },
+        },
+      },
     ],
   },
 });
