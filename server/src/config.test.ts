@@ -1,8 +1,11 @@
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.js';
 
 const appDir = path.resolve('/srv/quillory/app');
+const fixturesDir = fileURLToPath(new URL('../test/fixtures', import.meta.url));
 
 describe('loadConfig', () => {
   it('works without any setting on a first start', () => {
@@ -16,7 +19,30 @@ describe('loadConfig', () => {
       verifyPhone: true,
       sms: { kind: 'outbox', file: path.resolve('data', 'sms-outbox.jsonl') },
       publicUrl: undefined,
+      push: { contact: 'mailto:quillory@example.invalid', contactIsDefault: true, testServer: undefined },
     });
+  });
+
+  it.each([
+    [{}, 'mailto:quillory@example.invalid', true],
+    [{ QUILLORY_PUBLIC_URL: 'https://cal.example' }, 'https://cal.example', false],
+    [{ QUILLORY_PUBLIC_URL: 'http://cal.example' }, 'mailto:quillory@example.invalid', true],
+    [
+      { QUILLORY_PUSH_CONTACT: ' mailto:ops@cal.example ', QUILLORY_PUBLIC_URL: 'https://cal.example' },
+      'mailto:ops@cal.example',
+      false,
+    ],
+  ])('names the push contact for %o as %s', (env, contact, contactIsDefault) => {
+    expect(loadConfig(env, appDir).push).toMatchObject({ contact, contactIsDefault });
+  });
+
+  it('adds a loopback push test server with the CA it is trusted through', () => {
+    const ca = path.join(fixturesDir, 'push-tls', 'ca.pem');
+    const config = loadConfig(
+      { QUILLORY_PUSH_TEST_SERVER: 'https://127.0.0.1:8443', QUILLORY_PUSH_TEST_CA: ca },
+      appDir,
+    );
+    expect(config.push.testServer).toEqual({ origin: 'https://127.0.0.1:8443', ca: fs.readFileSync(ca, 'utf8') });
   });
 
   it.each([
@@ -82,6 +108,21 @@ describe('loadConfig', () => {
     [{ QUILLORY_SMS_URL: 'hunter2' }, /^QUILLORY_SMS_URL is not a valid address/],
     [{ QUILLORY_SMS_TOKEN: 'hunter2' }, /^QUILLORY_SMS_TOKEN is set but QUILLORY_SMS_URL is not/],
     [{ QUILLORY_PUBLIC_URL: 'https://cal.example/?hunter2' }, /^QUILLORY_PUBLIC_URL must be a plain address/],
+    [{ QUILLORY_PUSH_CONTACT: 'hunter2@cal.example' }, /^QUILLORY_PUSH_CONTACT must be mailto:/],
+    [{ QUILLORY_PUSH_TEST_SERVER: 'https://127.0.0.1:8443' }, /^QUILLORY_PUSH_TEST_SERVER needs QUILLORY_PUSH_TEST_CA/],
+    [{ QUILLORY_PUSH_TEST_CA: '/etc/ssl/ca.pem' }, /^QUILLORY_PUSH_TEST_CA is set but QUILLORY_PUSH_TEST_SERVER/],
+    [
+      { QUILLORY_PUSH_TEST_SERVER: 'https://push.example', QUILLORY_PUSH_TEST_CA: '/etc/ssl/ca.pem' },
+      /^QUILLORY_PUSH_TEST_SERVER must be an https:\/\/ origin on this machine/,
+    ],
+    [
+      { QUILLORY_PUSH_TEST_SERVER: 'http://127.0.0.1:8080', QUILLORY_PUSH_TEST_CA: '/etc/ssl/ca.pem' },
+      /^QUILLORY_PUSH_TEST_SERVER must be an https:\/\/ origin/,
+    ],
+    [
+      { QUILLORY_PUSH_TEST_SERVER: 'https://127.0.0.1:8443', QUILLORY_PUSH_TEST_CA: '/nonexistent/ca.pem' },
+      /^QUILLORY_PUSH_TEST_CA cannot be read/,
+    ],
   ])('refuses %o with a one-line ConfigError', (env, message) => {
     let caught: unknown;
     try {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { smsOutboxFileName } from './notify/sms-outbox.js';
 
@@ -5,6 +6,16 @@ export type DatabaseConfig = { engine: 'sqlite'; file: string } | { engine: 'pos
 
 /** Where text messages go: an HTTP provider, or the outbox file of development and tests. */
 export type SmsConfig = { kind: 'http'; url: string; token: string; from: string } | { kind: 'outbox'; file: string };
+
+/** How notices reach the push services. */
+export interface PushConfig {
+  /** The contact that every VAPID token names (mailto: or https:); the push services write to it about problems. */
+  contact: string;
+  /** Whether `contact` is the stand-in of a first start, which Apple's push service refuses. */
+  contactIsDefault: boolean;
+  /** A loopback push test server that endpoints may also lie on, trusted with its own certificate authority. */
+  testServer: { origin: string; ca: string } | undefined;
+}
 
 export interface Config {
   port: number;
@@ -19,6 +30,7 @@ export interface Config {
   sms: SmsConfig;
   /** The address the app reaches the server at, for the picture addresses in answers; absent: the request's own. */
   publicUrl: string | undefined;
+  push: PushConfig;
 }
 
 /** A setting that cannot be used; its message is one line for the operator. */
@@ -97,6 +109,58 @@ function parsePublicUrl(raw: string | undefined): string | undefined {
   return href.replace(/\/+$/, '');
 }
 
+// A placeholder that every push service but Apple's takes; the operator is told to set a real one.
+const defaultPushContact = 'mailto:quillory@example.invalid';
+
+function parsePushContact(
+  raw: string | undefined,
+  publicUrl: string | undefined,
+): Pick<PushConfig, 'contact' | 'contactIsDefault'> {
+  const text = raw?.trim() ?? '';
+  if (text === '') {
+    const usable = publicUrl !== undefined && new URL(publicUrl).protocol === 'https:';
+    return usable
+      ? { contact: publicUrl, contactIsDefault: false }
+      : { contact: defaultPushContact, contactIsDefault: true };
+  }
+  const valid = /^mailto:[^@\s]+@[^@\s]+\.[^@\s]+$/.test(text) || /^https:\/\/[^\s]+$/.test(text);
+  if (!valid) {
+    throw new ConfigError('QUILLORY_PUSH_CONTACT must be mailto:someone@example.org or an https:// address');
+  }
+  return { contact: text, contactIsDefault: false };
+}
+
+const loopbackHosts = ['127.0.0.1', 'localhost', '[::1]'];
+
+function parsePushTestServer(env: NodeJS.ProcessEnv): PushConfig['testServer'] {
+  const origin = env.QUILLORY_PUSH_TEST_SERVER?.trim() ?? '';
+  const caFile = env.QUILLORY_PUSH_TEST_CA?.trim() ?? '';
+  if (origin === '' && caFile === '') return undefined;
+  if (origin === '') throw new ConfigError('QUILLORY_PUSH_TEST_CA is set but QUILLORY_PUSH_TEST_SERVER is not');
+  if (caFile === '') throw new ConfigError('QUILLORY_PUSH_TEST_SERVER needs QUILLORY_PUSH_TEST_CA, the file of its CA');
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new ConfigError('QUILLORY_PUSH_TEST_SERVER is not a valid address (expected https://127.0.0.1:port)');
+  }
+  if (url.protocol !== 'https:' || !loopbackHosts.includes(url.hostname) || url.origin !== origin.replace(/\/$/, '')) {
+    throw new ConfigError(
+      'QUILLORY_PUSH_TEST_SERVER must be an https:// origin on this machine, such as https://127.0.0.1:8443',
+    );
+  }
+  let ca: string;
+  try {
+    ca = fs.readFileSync(caFile, 'utf8');
+  } catch (error) {
+    throw new ConfigError(`QUILLORY_PUSH_TEST_CA cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+  if (!ca.includes('-----BEGIN CERTIFICATE-----')) {
+    throw new ConfigError('QUILLORY_PUSH_TEST_CA must be a PEM certificate file');
+  }
+  return { origin: url.origin, ca };
+}
+
 /** Reads the settings from the environment; every setting has a default that works on a first start. */
 export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -105,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Confi
   if (!logLevels.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${logLevel}"`);
   }
+  const publicUrl = parsePublicUrl(env.QUILLORY_PUBLIC_URL);
   return {
     port: parsePort(env.PORT),
     host,
@@ -114,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Confi
     logLevel,
     verifyPhone: parseVerifyPhone(env.QUILLORY_VERIFY_PHONE),
     sms: parseSms(env, dataDir),
-    publicUrl: parsePublicUrl(env.QUILLORY_PUBLIC_URL),
+    publicUrl,
+    push: { ...parsePushContact(env.QUILLORY_PUSH_CONTACT, publicUrl), testServer: parsePushTestServer(env) },
   };
 }

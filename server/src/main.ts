@@ -4,7 +4,10 @@ import { buildServer } from './app.js';
 import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
+import { createNoticeWorker } from './notify/notice-worker.js';
+import { createWebPushSender } from './notify/push-sender.js';
 import { chooseSmsGateway } from './notify/sms-gateways.js';
+import { loadVapidKeys } from './notify/vapid-keys.js';
 
 function fail(message: string): never {
   process.stderr.write(`quillory: ${message}\n`);
@@ -53,14 +56,24 @@ async function main(): Promise<void> {
   }
   app.log.info(sms.description);
   if (!config.verifyPhone) app.log.warn('phone verification is off: every number counts as verified');
+  if (config.push.contactIsDefault) {
+    app.log.warn('QUILLORY_PUSH_CONTACT is not set: Apple devices get no notices until it names a real contact');
+  }
+  if (config.push.testServer) app.log.warn(`push also goes to the test server ${config.push.testServer.origin}`);
+
+  const sender = createWebPushSender({ vapid: await loadVapidKeys(config.dataDir), push: config.push });
+  const worker = createNoticeWorker({ db, clock: systemClock, sender, log: app.log.child({ worker: 'notices' }) });
+  worker.start();
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, shutting down`);
-    void app
-      .close()
+    // The worker finishes its pushes and gives back what it had not started before the database closes.
+    void worker
+      .stop()
+      .then(() => app.close())
       .then(() => db.close())
       .then(
         () => process.exit(0),

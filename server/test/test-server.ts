@@ -25,6 +25,8 @@ export interface TestServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:41234 */
   url: string;
   app: FastifyInstance;
+  /** The settings the server runs with. */
+  config: Config;
   db: TestDb;
   /** The server's clock: the machine's time until the test sets it. */
   clock: TestClock;
@@ -64,7 +66,7 @@ export async function startTestServer(
     handlers?: Handlers;
     sms?: SmsGateway;
     /** Settings other than the defaults of a first start (phone verification is on, as there). */
-    config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl'>>;
+    config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl' | 'push'>>;
   } = {},
 ): Promise<TestServer> {
   const appDir = options.appDir ?? builtAppDir;
@@ -90,6 +92,7 @@ export async function startTestServer(
     verifyPhone: true,
     sms: { kind: 'outbox', file: path.join(dataDir, smsOutboxFileName) },
     publicUrl: undefined,
+    push: { contact: 'mailto:tests@quillory.example', contactIsDefault: false, testServer: undefined },
     ...options.config,
   };
   const logs: string[] = [];
@@ -125,6 +128,7 @@ export async function startTestServer(
   return {
     url: `http://127.0.0.1:${port}`,
     app,
+    config,
     db,
     clock,
     dataDir,

@@ -564,7 +564,7 @@ const fakePush = (page: Page) =>
     w.subscribeCalls = 0;
     PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
       w.subscribeCalls += 1;
-      const endpoint = sessionStorage.getItem('test.pushEndpoint') ?? 'https://push.example/abc';
+      const endpoint = sessionStorage.getItem('test.pushEndpoint') ?? 'https://fcm.googleapis.com/fcm/send/abc';
       const keys = {
         p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
         auth: 'tBHItJI5svbpez7KI4CCXg',
@@ -596,13 +596,16 @@ describe('push registration', () => {
     const firstReport = await reported!;
     const regID = new URL(firstReport.url()).searchParams.get('regID') ?? '';
     expect(JSON.parse(regID)).toMatchObject({
-      endpoint: 'https://push.example/abc',
+      endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
       keys: { auth: 'tBHItJI5svbpez7KI4CCXg' },
     });
     expect(new URL(firstReport.url()).searchParams.get('memberIdx')).toBe(String(family.me.memberIdx));
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pushRegID'))).toBe(regID);
     const devices = await q.server.db.kysely.selectFrom('device').select(['member_id', 'endpoint']).execute();
-    expect(devices).toContainEqual({ member_id: family.me.memberIdx, endpoint: 'https://push.example/abc' });
+    expect(devices).toContainEqual({
+      member_id: family.me.memberIdx,
+      endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
+    });
 
     // The next load from the server: subscribed again, unchanged, not reported.
     const subscribed = () => page.evaluate(() => (window as unknown as { subscribeCalls: number }).subscribeCalls);
@@ -614,11 +617,13 @@ describe('push registration', () => {
     expect(reports.count).toBe(1);
 
     // A renewed subscription is reported, though the server still holds the old one.
-    await page.evaluate(() => sessionStorage.setItem('test.pushEndpoint', 'https://push.example/renewed'));
+    await page.evaluate(() =>
+      sessionStorage.setItem('test.pushEndpoint', 'https://fcm.googleapis.com/fcm/send/renewed'),
+    );
     await page.locator('[name=nextMonth]').click();
     const renewed = await nextCall(page, 'ModifyMemberRegID');
     expect(JSON.parse(new URL(renewed.url()).searchParams.get('regID') ?? '')).toMatchObject({
-      endpoint: 'https://push.example/renewed',
+      endpoint: 'https://fcm.googleapis.com/fcm/send/renewed',
     });
     await page.context().close();
   });

@@ -1,4 +1,5 @@
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import { planInvitationsReceived, planShareAnswered } from '../notify/plan.js';
 import type { Database } from './schema.js';
 import { inTransaction } from './transaction.js';
 
@@ -65,8 +66,20 @@ export async function inviteNumbers(
       .insertInto('invitation')
       .values(rows)
       .onConflict((oc) => oc.doNothing())
-      .returning('id')
+      .returning(['id', 'invited_member_id'])
       .execute();
+    await planInvitationsReceived(
+      trx,
+      {
+        calendarIdx: invitation.calendarIdx,
+        inviterIdx: invitation.inviterIdx,
+        message: invitation.message,
+        invitations: inserted.flatMap((row) =>
+          row.invited_member_id === null ? [] : [{ shareIdx: row.id, invitedMemberIdx: row.invited_member_id }],
+        ),
+      },
+      now,
+    );
     return inserted.length;
   });
 }
@@ -137,9 +150,20 @@ export async function answerInvitation(
       .where('id', '=', answer.shareIdx)
       .where('state', '=', 'waiting')
       .where((eb) => isFor(eb, answer.invitee))
-      .returning('calendar_id')
+      .returning(['calendar_id', 'inviter_id'])
       .executeTakeFirst();
     if (!answered) return false;
+    await planShareAnswered(
+      trx,
+      {
+        shareIdx: answer.shareIdx,
+        calendarIdx: answered.calendar_id,
+        inviterIdx: answered.inviter_id,
+        inviteeName: answer.nickname,
+        accepted: answer.accept,
+      },
+      now,
+    );
     if (answer.accept) {
       await trx
         .insertInto('calendar_member')

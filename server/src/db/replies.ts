@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { planReplyAdded } from '../notify/plan.js';
 import type { Engine } from './connect.js';
 import { dropUnusedPictures } from './pictures.js';
 import type { Database } from './schema.js';
@@ -76,11 +77,17 @@ export async function addReply(
       .where('id', '=', reply.scheduleIdx)
       .executeTakeFirst();
     if (!schedule || !(await isCalendarMember(trx, schedule.calendar_id, reply.memberIdx))) return undefined;
-    return insertReply(
+    const replyIdx = await insertReply(
       trx,
       { scheduleIdx: reply.scheduleIdx, authorIdx: reply.memberIdx, content: reply.content, pictureId: null },
       now,
     );
+    await planReplyAdded(
+      trx,
+      { replyIdx, scheduleIdx: reply.scheduleIdx, authorIdx: reply.memberIdx, content: reply.content },
+      now,
+    );
+    return replyIdx;
   });
 }
 

@@ -167,21 +167,35 @@ export interface ReplyTable {
   created_at: number;
 }
 
+/**
+ * A notice on its way. A planned row (`device_id` null) holds the facts of the notice in `payload`; when it is due
+ * the worker hands it out: one row per device of each recipient, whose `payload` is the push message as sent and
+ * whose `notice_key` is its Web Push topic and notification tag. A planned reminder has no member: it goes to the
+ * members of the schedule's calendar at that moment.
+ */
 export interface NoticeTable {
   id: Generated<number>;
-  member_id: number;
+  member_id: number | null;
   device_id: number | null;
   calendar_id: number | null;
   schedule_id: number | null;
+  /** reminder, schedule, reply, shareAnswer or shareInvite. */
   kind: string;
   /** Stable per notice, so that a notice delivered twice is shown once. */
   notice_key: string;
   /** JSON text. */
   payload: string;
+  /** When the next attempt is due. */
   due_at: number;
+  /** After this it is no longer worth showing (a reminder once its schedule has begun). */
+  expires_at: number | null;
   claimed_at: number | null;
   claimed_by: string | null;
+  /** Planned rows: handed out; device rows: accepted by the push service. */
   sent_at: number | null;
+  failed_at: number | null;
+  last_error: string | null;
+  /** Attempts so far, counted when claimed. */
   tries: Generated<number>;
   created_at: number;
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { OccurrenceScope } from '../../../protocol/src/index.js';
 import { addDays, daysBetween } from '../recurrence/days.js';
+import { planReminders, planScheduleAdded } from '../notify/plan.js';
 import { expandSeries, type Occurrence, type RepeatRule } from '../recurrence/expand.js';
 import { planTail, type TailPlan } from '../recurrence/replan.js';
 import type { Db } from './connect.js';
@@ -66,6 +67,8 @@ export async function addSchedule(
       })),
       now,
     );
+    await planReminders(trx, ids, now);
+    await planScheduleAdded(trx, ids[0] as number, now);
     return { ok: true, scheduleIdx: ids[0] as number };
   });
 }
@@ -137,6 +140,7 @@ export async function changeSchedule(
     }
     const addedIds = await applyPlan(trx, seriesId, plan, values, occurrence, now);
     if (from > 0) await endSeriesBefore(trx, series, occurrence);
+    await planReminders(trx, [...plan.kept.map((row) => row.id), ...addedIds], now);
 
     const keptIds = new Set(plan.kept.map((row) => row.id));
     if (keptIds.has(occurrence.id)) return { ok: true, scheduleIdx: occurrence.id };
@@ -187,6 +191,7 @@ async function detach(
     .where('id', '=', occurrence.id)
     .execute();
   await dropSeriesIfEmpty(trx, occurrence.series.id);
+  await planReminders(trx, [occurrence.id], now);
   return { ok: true, scheduleIdx: occurrence.id };
 }
 

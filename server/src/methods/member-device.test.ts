@@ -11,17 +11,37 @@ const subscription = (endpoint: string) =>
 
 describe('pushEndpointOf', () => {
   it.each([
-    [subscription('https://push.example/send/abc'), 'https://push.example/send/abc'],
+    [subscription('https://fcm.googleapis.com/fcm/send/abc'), 'https://fcm.googleapis.com/fcm/send/abc'],
+    [
+      subscription('https://updates.push.services.mozilla.com/wpush/v2/x'),
+      'https://updates.push.services.mozilla.com/wpush/v2/x',
+    ],
+    [subscription('https://web.push.apple.com/QG9z'), 'https://web.push.apple.com/QG9z'],
+    [
+      subscription('https://wns2-by3p.notify.windows.com/w/?token=x'),
+      'https://wns2-by3p.notify.windows.com/w/?token=x',
+    ],
     ['fcm-token_1:APA91b-xy.z0123456789abcdef', 'fcm-token_1:APA91b-xy.z0123456789abcdef'],
     ['undefined', undefined],
-    [subscription('http://push.example/send/abc'), undefined],
-    [subscription(`https://push.example/${'a'.repeat(2048)}`), undefined],
+    [subscription('http://fcm.googleapis.com/fcm/send/abc'), undefined],
+    [subscription('https://fcm.googleapis.com:8443/fcm/send/abc'), undefined],
+    [subscription('https://push.example/send/abc'), undefined],
+    [subscription('https://fcm.googleapis.com.evil.example/send/abc'), undefined],
+    [subscription('https://notify.windows.com/w/'), undefined],
+    [subscription('https://127.0.0.1:8443/push/abc'), undefined],
+    [subscription(`https://fcm.googleapis.com/${'a'.repeat(2048)}`), undefined],
     ['{"endpoint": 5}', undefined],
     ['{not json', undefined],
     ['null', undefined],
     ['token with spaces', undefined],
   ])('reads %s as %s', (regId, endpoint) => {
     expect(pushEndpointOf(regId)).toBe(endpoint);
+  });
+
+  it('takes the loopback test server only where a test setting names its origin', () => {
+    const local = subscription('https://127.0.0.1:8443/push/abc');
+    expect(pushEndpointOf(local, 'https://127.0.0.1:8443')).toBe('https://127.0.0.1:8443/push/abc');
+    expect(pushEndpointOf(local, 'https://127.0.0.1:9443')).toBeUndefined();
   });
 });
 
@@ -56,14 +76,18 @@ describe(`the device methods on ${testEngine}`, () => {
 
   describe('ModifyMemberRegID', () => {
     it('keeps one endpoint per sign-in, which the month answer gives back to that sign-in only', async () => {
-      const first = subscription('https://push.example/kim-1');
+      const first = subscription('https://fcm.googleapis.com/fcm/send/kim-1');
       expect((await reportRegId(kim, first)).answer).toEqual({ auth: 0 });
       expect((await totalInfo(kim)).answer?.regID).toBe(first);
 
-      const second = subscription('https://push.example/kim-2');
+      const second = subscription('https://fcm.googleapis.com/fcm/send/kim-2');
       await reportRegId(kim, second);
       expect(await devices()).toEqual([
-        { member_id: kim.memberIdx, token_id: expect.any(Number) as unknown, endpoint: 'https://push.example/kim-2' },
+        {
+          member_id: kim.memberIdx,
+          token_id: expect.any(Number) as unknown,
+          endpoint: 'https://fcm.googleapis.com/fcm/send/kim-2',
+        },
       ]);
       // Another device of the same member has reported nothing yet, so it registers too.
       const otherDevice = await issueToken(server.db.kysely, kim.memberIdx, new Date());
@@ -71,21 +95,23 @@ describe(`the device methods on ${testEngine}`, () => {
     });
 
     it('takes an endpoint away from the member who reported it before', async () => {
-      const shared = subscription('https://push.example/shared-phone');
+      const shared = subscription('https://fcm.googleapis.com/fcm/send/shared-phone');
       await reportRegId(kim, shared);
       await reportRegId(lee, shared);
-      expect((await devices()).filter((row) => row.endpoint === 'https://push.example/shared-phone')).toEqual([
+      expect(
+        (await devices()).filter((row) => row.endpoint === 'https://fcm.googleapis.com/fcm/send/shared-phone'),
+      ).toEqual([
         {
           member_id: lee.memberIdx,
           token_id: expect.any(Number) as unknown,
-          endpoint: 'https://push.example/shared-phone',
+          endpoint: 'https://fcm.googleapis.com/fcm/send/shared-phone',
         },
       ]);
       expect((await totalInfo(kim)).answer?.regID).toBe('');
     });
 
     it('drops the sign-in’s endpoint for an empty regID', async () => {
-      await reportRegId(lee, subscription('https://push.example/lee'));
+      await reportRegId(lee, subscription('https://fcm.googleapis.com/fcm/send/lee'));
       await reportRegId(lee, '');
       expect((await devices()).filter((row) => row.member_id === lee.memberIdx)).toEqual([]);
     });
@@ -93,9 +119,10 @@ describe(`the device methods on ${testEngine}`, () => {
     it.each([
       [
         "another member's number",
-        () => reportRegId(kim, subscription('https://push.example/x'), kim.token, lee.memberIdx),
+        () => reportRegId(kim, subscription('https://fcm.googleapis.com/fcm/send/x'), kim.token, lee.memberIdx),
       ],
-      ['a push identifier that reaches nothing', () => reportRegId(kim, subscription('http://push.example/x'))],
+      ['a push identifier that reaches nothing', () => reportRegId(kim, subscription('http://fcm.googleapis.com/x'))],
+      ['an endpoint off the push services', () => reportRegId(kim, subscription('https://push.example/x'))],
     ])('answers HTTP 403 for %s and changes nothing', async (_what, call) => {
       const before = await devices();
       expect((await call()).status).toBe(403);
@@ -181,14 +208,14 @@ describe(`the device methods on ${testEngine}`, () => {
     it('revokes the calling token and drops its endpoint; other sign-ins stay', async () => {
       const park = await seedMember(server.db, { phone: '010-9000-0003', name: 'Park', password: 'pw' });
       const otherToken = await issueToken(server.db.kysely, park.memberIdx, new Date());
-      await reportRegId(park, subscription('https://push.example/park-1'));
-      await reportRegId(park, subscription('https://push.example/park-2'), otherToken);
+      await reportRegId(park, subscription('https://fcm.googleapis.com/fcm/send/park-1'));
+      await reportRegId(park, subscription('https://fcm.googleapis.com/fcm/send/park-2'), otherToken);
 
       expect((await callMethod(server.url, 'SignOutC', triple(park))).answer).toEqual({ auth: 0, result: 0 });
       expect(await findActiveToken(server.db.kysely, park.token, new Date())).toBeUndefined();
       expect(await findActiveToken(server.db.kysely, otherToken, new Date())).toBeDefined();
       expect((await devices()).filter((row) => row.member_id === park.memberIdx).map((row) => row.endpoint)).toEqual([
-        'https://push.example/park-2',
+        'https://fcm.googleapis.com/fcm/send/park-2',
       ]);
       // Signing out twice is refused for the credentials, which the app does not mind.
       expect((await callMethod(server.url, 'SignOutC', triple(park))).answer).toEqual({ auth: -2 });

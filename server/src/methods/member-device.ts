@@ -1,16 +1,18 @@
 import { signOutToken } from '../auth/sign-out.js';
 import { dropDevicesOfToken, reportDevice } from '../db/devices.js';
 import { setNotificationSwitches } from '../db/members.js';
+import { isPushServiceEndpoint } from '../notify/push-services.js';
 import { refuse, signedInHandler } from './handler.js';
 
 // Endpoints are unique keys, so they stay well below the index entry limits of both engines.
 const maxEndpointLength = 2048;
 
 /**
- * The endpoint a push identifier reaches: a Web Push subscription's `endpoint` (only https), or a native device
- * token as it stands; undefined for anything else.
+ * The endpoint a push identifier reaches: a Web Push subscription's `endpoint` on a major browser's push service
+ * (or on the loopback test server of `testOrigin`), or a native device token as it stands; undefined for anything
+ * else.
  */
-export function pushEndpointOf(regId: string): string | undefined {
+export function pushEndpointOf(regId: string, testOrigin?: string): string | undefined {
   if (regId.startsWith('{')) {
     let subscription: unknown;
     try {
@@ -20,11 +22,7 @@ export function pushEndpointOf(regId: string): string | undefined {
     }
     const endpoint = (subscription as { endpoint?: unknown } | null)?.endpoint;
     if (typeof endpoint !== 'string' || endpoint.length > maxEndpointLength) return undefined;
-    try {
-      return new URL(endpoint).protocol === 'https:' ? endpoint : undefined;
-    } catch {
-      return undefined;
-    }
+    return isPushServiceEndpoint(endpoint, testOrigin) ? endpoint : undefined;
   }
   // Native tokens are long (64 hex digits and more), so a stray "null" or "undefined" is no device.
   return /^[A-Za-z0-9:._-]{32,2048}$/.test(regId) ? regId : undefined;
@@ -37,7 +35,7 @@ export const modifyMemberRegID = signedInHandler('ModifyMemberRegID', async (ctx
     await dropDevicesOfToken(ctx.db.kysely, ctx.member.tokenId);
     return { auth: 0 };
   }
-  const endpoint = pushEndpointOf(request.regID);
+  const endpoint = pushEndpointOf(request.regID, ctx.config.push.testServer?.origin);
   if (endpoint === undefined) return refuse('ModifyMemberRegID');
   await reportDevice(
     ctx.db.kysely,

@@ -93,16 +93,24 @@ describe(`repeating schedules on ${testEngine}`, () => {
     (await db().selectFrom('picture').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   const replyExists = async (id: number) =>
     (await db().selectFrom('reply').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  // Counts the test's own notice; the reminders that saves plan are the planning tests' concern.
   const noticesOf = async (scheduleIdx: number) =>
-    (await db().selectFrom('notice').select('id').where('schedule_id', '=', scheduleIdx).execute()).length;
+    (
+      await db()
+        .selectFrom('notice')
+        .select('id')
+        .where('schedule_id', '=', scheduleIdx)
+        .where('kind', '=', 'reply')
+        .execute()
+    ).length;
   async function noticeFor(scheduleIdx: number) {
     await db()
       .insertInto('notice')
       .values({
         member_id: kim.memberIdx,
         schedule_id: scheduleIdx,
-        kind: 'reminder',
-        notice_key: `reminder-${scheduleIdx}`,
+        kind: 'reply',
+        notice_key: `reply-${scheduleIdx}`,
         payload: '{}',
         due_at: clock.now().getTime(),
         created_at: clock.now().getTime(),

@@ -2,12 +2,14 @@ import type { Migration } from 'kysely';
 import type { Engine } from '../connect.js';
 import * as m0001 from './0001-server-setting.js';
 import { coreSchema } from './0002-core-schema.js';
+import { noticeDelivery } from './0003-notice-delivery.js';
 
 /** Every migration in the order it runs, for one engine; names never change once released. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '0001-server-setting': m0001,
     '0002-core-schema': coreSchema(engine),
+    '0003-notice-delivery': noticeDelivery(engine),
   };
 }
 
