@@ -117,6 +117,18 @@ describe('the server process', () => {
       }
     });
 
+    it('with a damaged key file in the data folder, with one line on stderr', async () => {
+      folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-main-'));
+      fs.mkdirSync(path.join(folder, 'data'));
+      fs.writeFileSync(path.join(folder, 'data', 'vapid.json'), '{');
+      const run = runMain({ HOST: '127.0.0.1', PORT: '0', QUILLORY_DATA_DIR: path.join(folder, 'data') }, folder);
+      running.push(run);
+      const { code } = await run.exited;
+      expect(code).not.toBe(0);
+      expect(run.stderr).toMatch(/^quillory: .*vapid\.json is not JSON/);
+      expect(run.stderr.trimEnd().split('\n')).toHaveLength(1);
+    });
+
     it.each([
       [{ PORT: 'abc' }, /^quillory: PORT must be a whole number/],
       [{ DATABASE_URL: 'mysql://root:hunter2@db/quillory' }, /^quillory: DATABASE_URL must start with postgres:\/\//],

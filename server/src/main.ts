@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
+import { VapidKeyFileError } from './notify/vapid-keys.js';
 import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
@@ -47,7 +48,15 @@ async function main(): Promise<void> {
   }
 
   const sms = chooseSmsGateway(config.sms, systemClock);
-  const app = await buildServer({ config, db, sms: sms.gateway });
+  let app;
+  try {
+    app = await buildServer({ config, db, sms: sms.gateway });
+  } catch (error) {
+    await db.close();
+    // A damaged key file in the data folder is the operator's to mend; anything else is a fault.
+    if (error instanceof VapidKeyFileError) fail(error.message);
+    throw error;
+  }
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
