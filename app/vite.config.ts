@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
+const publicDir = path.join(root, 'public');
 
 // One page per screen: every HTML file under the screen folders; the developer pages only in a development build.
 function pages(development: boolean): Record<string, string> {
@@ -19,14 +21,59 @@ function pages(development: boolean): Record<string, string> {
   return inputs;
 }
 
+/** The files under a folder, as paths relative to it with forward slashes. */
+function filesUnder(dir: string, prefix = ''): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const name = `${prefix}${entry.name}`;
+    return entry.isDirectory() ? filesUnder(path.join(dir, entry.name), `${name}/`) : [name];
+  });
+}
+
+/** The service worker's script; the build puts the app's file list in front of it. */
+const workerFile = 'sw.js';
+
+/**
+ * Hands the service worker the list of the app's files and a version that changes with any of them, so that it can
+ * keep the app for use without the network. A new version changes the worker's bytes, which is what makes browsers
+ * install it afresh.
+ */
+function appFilesForWorker(): Plugin {
+  return {
+    name: 'quillory-app-files',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const outDir = options.dir;
+      if (!outDir) return;
+      const hash = createHash('sha256');
+      const files: string[] = [];
+      for (const [name, item] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+        if (name.endsWith('.map')) continue;
+        files.push(`/${name}`);
+        hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+      }
+      const worker = fs.readFileSync(path.join(publicDir, workerFile), 'utf8');
+      for (const name of filesUnder(publicDir).sort()) {
+        if (name === workerFile) continue;
+        files.push(`/${name}`);
+        hash.update(name).update(fs.readFileSync(path.join(publicDir, name)));
+      }
+      hash.update(worker);
+      const list = { version: hash.digest('hex').slice(0, 16), files };
+      // Read from the source each time: in watch mode the copy in the output may already carry a list.
+      fs.writeFileSync(path.join(outDir, workerFile), `self.quilloryAppFiles = ${JSON.stringify(list)};\n${worker}`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const development = process.env.QUILLORY_APP_DEVELOPMENT === '1' || mode === 'development';
   return {
     root,
     base: '/',
     envPrefix: 'QUILLORY_APP_',
-    publicDir: path.join(root, 'public'),
+    publicDir,
     define: { __QUILLORY_DEVELOPMENT__: JSON.stringify(development) },
+    plugins: [appFilesForWorker()],
     build: {
       outDir: process.env.QUILLORY_APP_OUT_DIR ?? path.join(root, '..', 'dist', 'app'),
       emptyOutDir: true,

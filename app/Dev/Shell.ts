@@ -2,6 +2,7 @@ import { catalogueName, runMode } from '../Shared/Header.js';
 import { m } from '../Shared/Mobile.js';
 import { credentialStore } from '../Shared/credential-store.js';
 import { persistentStore, sessionStore } from '../Shared/stores.js';
+import { mountDevNav } from './dev-page.js';
 
 function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -62,6 +63,7 @@ function show(): void {
 }
 
 m.Ready(() => {
+  mountDevNav();
   document.body.dataset.ready = 'true';
   show();
   const answer = byId('answer');

@@ -2,6 +2,14 @@ import { readRememberedLoginFile, RememberedLoginFileError } from '../Shared/Dev
 import { m } from '../Shared/Mobile.js';
 import { takeRememberedLogin } from '../Shared/remembered-login.js';
 import { sessionStore } from '../Shared/stores.js';
+import { noticeTarget } from './notice-target.js';
+
+// A tap on a notice opens Main with the screen to go to; a signed-in member lands there instead of the month.
+function signedInScreen(): string {
+  const target = noticeTarget(location.search);
+  if (target?.cursor) m.SetCurrentDate(target.cursor);
+  return target?.address ?? 'Index';
+}
 
 async function openAfterFile(): Promise<void> {
   let content: string;
@@ -22,20 +30,20 @@ async function openAfterFile(): Promise<void> {
     m.Redirect('Login');
     return;
   }
-  m.Redirect(m.GetMemberPW() ? 'Index' : 'Login');
+  m.Redirect(m.GetMemberPW() ? signedInScreen() : 'Login');
 }
 
 function start(): void {
   if (!m.isMobile) {
     sessionStore.set('locale', 'ko_KR');
-    m.Redirect(m.GetMemberPW() ? 'Index' : 'Login');
+    m.Redirect(m.GetMemberPW() ? signedInScreen() : 'Login');
     return;
   }
   const locale = m.bridge.localeName();
   if (locale) {
     sessionStore.set('locale', locale);
     if (m.GetMemberPW()) {
-      m.Redirect('Index');
+      m.Redirect(signedInScreen());
       return;
     }
   } else {

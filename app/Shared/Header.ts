@@ -1,4 +1,5 @@
 import { credentialStore } from './credential-store.js';
+import { registerAppWorker } from './Device/app-worker.js';
 import type { DeviceBridge } from './Device/bridge.js';
 import { createDesktopBridge } from './Device/desktop-bridge.js';
 import { createWebBridge } from './Device/web-bridge.js';
@@ -69,6 +70,8 @@ export async function runReady(target: StartupTarget, start: () => void): Promis
   start();
   // Journeys wait for this before they touch a screen.
   document.documentElement.dataset.ready = 'true';
+  // After the screen's start, so that keeping the app's files never delays the first screen.
+  if (runMode.isMobile) registerAppWorker();
 }
 
 // A page brought back from the browser's page cache would skip its start-up; every screen loads afresh.

@@ -80,26 +80,24 @@ export interface OverlayActions {
 
 /** The error overlay: what went wrong, whom to write to, and retry, back or quit. */
 export function layErrorOverlay(supportEmail: string, actions: OverlayActions): HTMLElement {
-  const contact = paragraph(supportContactKey);
+  const lines = [
+    paragraph('인터넷이 연결되지 않았거나 데이터를 처리하는 중 오류가 발생했습니다.'),
+    paragraph('다시시도 또는 이전으로 이동하거나 어플리케이션을 재시작해주시기 바랍니다.'),
+  ];
+  // The support line names an address; a build without one leaves the line out rather than point at nothing.
   if (supportEmail) {
+    const contact = paragraph(supportContactKey);
     const link = document.createElement('a');
     link.href = `mailto:${encodeURIComponent(supportEmail).replace(/%40/g, '@')}`;
     link.textContent = supportEmail;
     contact.append(' ', link);
+    lines.push(contact);
   }
-  return layOverlay(
-    'q-error-overlay',
-    [
-      paragraph('인터넷이 연결되지 않았거나 데이터를 처리하는 중 오류가 발생했습니다.'),
-      paragraph('다시시도 또는 이전으로 이동하거나 어플리케이션을 재시작해주시기 바랍니다.'),
-      contact,
-    ],
-    [
-      { label: lookUp('다시시도') ?? '', action: actions.retry },
-      { label: lookUp('뒤로') ?? '', action: actions.back },
-      { label: lookUp('앱 종료') ?? '', action: actions.quit },
-    ],
-  );
+  return layOverlay('q-error-overlay', lines, [
+    { label: lookUp('다시시도') ?? '', action: actions.retry },
+    { label: lookUp('뒤로') ?? '', action: actions.back },
+    { label: lookUp('앱 종료') ?? '', action: actions.quit },
+  ]);
 }
 
 /** The offline overlay with its one button. */

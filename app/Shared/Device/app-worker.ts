@@ -1,0 +1,13 @@
+import { serviceWorkerAddress } from './web-push.js';
+
+/**
+ * Registers the app's service worker, which keeps the app's own files so that a screen opens without the network
+ * (and shows the offline overlay there). Where the browser has no service workers (plain HTTP on a network, some
+ * private modes) the app simply needs the network.
+ */
+export function registerAppWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker
+    .register(serviceWorkerAddress, { scope: '/' })
+    .catch((error: unknown) => console.log('service worker not registered', error instanceof Error ? error.name : ''));
+}
