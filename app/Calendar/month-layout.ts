@@ -1,4 +1,6 @@
 import type { LunarDate, SolarDate } from '../Shared/Calendar/Calendar.js';
+import { dayNumber } from '../Shared/day-number.js';
+import { GetYearMonthDay } from '../Shared/stored-state.js';
 
 /** What the grid reads of a schedule record. */
 export interface GridSchedule {
@@ -50,15 +52,7 @@ export interface GridInput {
   calendar: GridCalendar;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const toInt = (value: number | string) => Number.parseInt(String(value), 10) || 0;
-
-/** A day text as a number that orders like the calendar. */
-function dayNumber(day: string): number {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(day);
-  return m ? Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3]) : Number.NaN;
-}
 
 /** The Sunday on or before the 1st of the cursor's month: the first of the grid's 42 days. */
 export function gridStart(cursor: Date): Date {
@@ -81,8 +75,8 @@ export function layoutMonth(input: GridInput): GridCell[] {
     { year: start.getFullYear(), month: start.getMonth(), day: start.getDate() },
     42,
   );
-  const cursorDay = dayText(input.cursor);
-  const today = dayText(input.today);
+  const cursorDay = GetYearMonthDay(input.cursor);
+  const today = GetYearMonthDay(input.today);
   const schedules = input.schedules.map((s) => ({
     idx: toInt(s.scheduleIdx),
     calendarIdx: toInt(s.calendarIdx),
@@ -101,7 +95,7 @@ export function layoutMonth(input: GridInput): GridCell[] {
     const holiday = input.calendar.holidayOfDay(solar, lunarDate);
     const lunarText = lunarDate ? `${lunarDate.month + 1}/${lunarDate.day}` : null;
     const note = holiday !== '' ? holiday : input.useLunar ? lunarText : null;
-    const d = dayNumber(dayText(date));
+    const d = dayNumber(GetYearMonthDay(date));
     const bars: Bar[] = [];
     let count = 0;
 
@@ -149,7 +143,7 @@ export function layoutMonth(input: GridInput): GridCell[] {
     }
 
     cells.push({
-      date: dayText(date),
+      date: GetYearMonthDay(date),
       day: date.getDate(),
       weekday: date.getDay(),
       inMonth: date.getMonth() === input.cursor.getMonth(),
@@ -157,8 +151,8 @@ export function layoutMonth(input: GridInput): GridCell[] {
       note,
       count,
       bars: shown,
-      isCursorDay: dayText(date) === cursorDay,
-      isToday: dayText(date) === today,
+      isCursorDay: GetYearMonthDay(date) === cursorDay,
+      isToday: GetYearMonthDay(date) === today,
     });
   }
   return cells;

@@ -1,3 +1,4 @@
+import { dayNumber } from './day-number.js';
 import { lookUp } from './lang.js';
 import { persistentStore, present, sessionStore } from './stores.js';
 
@@ -142,12 +143,6 @@ export function RemoveScheduleList(): void {
   for (const key of sessionStore.keys()) {
     if (key.includes('scheduleList.') || key.includes('replyList.')) sessionStore.remove(key);
   }
-}
-
-/** A day text as a number that orders like the calendar; NaN when it is not a day. */
-function dayNumber(day: string): number {
-  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})/.exec(day);
-  return match ? Number(match[1]) * 10000 + Number(match[2]) * 100 + Number(match[3]) : Number.NaN;
 }
 
 export function scheduleDayListOf<T extends DaySpan>(month: string, day: string, calendarIdx: number): T[] | undefined {
