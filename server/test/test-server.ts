@@ -58,17 +58,17 @@ function lineCollector(lines: string[]): Writable {
   });
 }
 
+export interface TestServerOptions {
+  appDir?: string;
+  clock?: TestClock;
+  handlers?: Handlers;
+  sms?: SmsGateway;
+  /** Settings other than the defaults of a first start (phone verification is on, as there). */
+  config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl' | 'push'>>;
+}
+
 /** Starts the real server on a fresh test database, on a free port of 127.0.0.1. */
-export async function startTestServer(
-  options: {
-    appDir?: string;
-    clock?: TestClock;
-    handlers?: Handlers;
-    sms?: SmsGateway;
-    /** Settings other than the defaults of a first start (phone verification is on, as there). */
-    config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl' | 'push'>>;
-  } = {},
-): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const appDir = options.appDir ?? builtAppDir;
   const clock = options.clock ?? createTestClock();
   if (!fs.existsSync(appDir)) throw new Error(`the built app is missing at ${appDir} (run npm run build)`);

@@ -5,9 +5,15 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toE164 } from '../../server/src/auth/phone-number.js';
 import { inviteNumbers } from '../../server/src/db/invitations.js';
+import { createNoticeWorker, type NoticeWorker } from '../../server/src/notify/notice-worker.js';
+import { createWebPushSender } from '../../server/src/notify/push-sender.js';
+import { serverText } from '../../server/src/notify/server-texts.js';
 import { readSmsOutbox } from '../../server/src/notify/sms-outbox.js';
+import { loadVapidKeys } from '../../server/src/notify/vapid-keys.js';
+import { startPushEndpoint, type PushEndpoint, type TestSubscription } from '../../server/test/push-endpoint.js';
 import { addMembership, seedCalendar, seedMember, seedReply, seedSchedule } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
+import { appServiceWorker } from './support/push.js';
 import { androidChrome, newPhonePage, startQuillory, windowsChrome, type Quillory } from './support/quillory.js';
 
 // The app as a new user meets it: installable, usable without the network, every screen in every language at a
@@ -19,14 +25,27 @@ const devApp = path.resolve('dist/app-dev');
 
 let browser: Browser;
 let q: Quillory;
+// The push service the server's notices go to, and the server's worker that sends them.
+let pushService: PushEndpoint;
+let notices: NoticeWorker;
 
 beforeAll(async () => {
-  [browser, q] = await Promise.all([launchBrowser(), startQuillory()]);
+  pushService = await startPushEndpoint();
+  [browser, q] = await Promise.all([launchBrowser(), startQuillory({ config: { push: pushService.push } })]);
+  notices = createNoticeWorker({
+    db: q.server.db,
+    clock: q.server.clock,
+    sender: createWebPushSender({ vapid: await loadVapidKeys(q.server.dataDir), push: pushService.push }),
+    log: q.server.app.log,
+    options: { intervalMs: 200 },
+  });
+  notices.start();
   fs.mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
-  await Promise.all([browser?.close(), q?.close()]);
+  await notices?.stop();
+  await Promise.all([browser?.close(), q?.close(), pushService?.close()]);
 });
 
 interface Language {
@@ -483,8 +502,11 @@ describe.each(languages)('every screen in $locale', (lang) => {
   );
 });
 
-/** A phone of its own whose `sms:` addresses are recorded in `window.openedOutside` instead of leaving the page. */
-async function phone(lang: Language): Promise<BrowserContext> {
+/**
+ * A phone of its own whose `sms:` addresses are recorded in `window.openedOutside` instead of leaving the page. With
+ * a subscription, notices are allowed and the browser's push service hands out that subscription.
+ */
+async function phone(lang: Language, subscription?: TestSubscription): Promise<BrowserContext> {
   const page = await newPhonePage(browser, q.url, {
     userAgent: androidChrome,
     locale: lang.locale,
@@ -492,6 +514,28 @@ async function phone(lang: Language): Promise<BrowserContext> {
   });
   const context = page.context();
   await page.close();
+  if (subscription) {
+    await context.grantPermissions(['notifications'], { origin: q.url });
+    await context.addInitScript((regId: string) => {
+      const json = JSON.parse(regId) as { endpoint: string };
+      let current: unknown = null;
+      PushManager.prototype.getSubscription = () => Promise.resolve(current as PushSubscription | null);
+      PushManager.prototype.subscribe = (options?: PushSubscriptionOptionsInit) => {
+        const key = options?.applicationServerKey as Uint8Array<ArrayBuffer>;
+        current = {
+          endpoint: json.endpoint,
+          expirationTime: null,
+          options: { userVisibleOnly: true, applicationServerKey: key.slice().buffer },
+          toJSON: () => json,
+          unsubscribe: () => {
+            current = null;
+            return Promise.resolve(true);
+          },
+        };
+        return Promise.resolve(current as PushSubscription);
+      };
+    }, subscription.regId);
+  }
   await context.addInitScript(() => {
     const opened: string[] = [];
     Object.defineProperty(window, 'openedOutside', { value: opened });
@@ -567,8 +611,9 @@ describe.each(languages)('the road of one schedule in $locale', (lang) => {
     const [minaPhone, junPhone] = [lang.phone(nextNumber()), lang.phone(nextNumber())];
     const family = `${lang.calendars[0]} ${numbers}`;
     const title = lang.titles[0];
+    const junSubscription = pushService.subscribe();
     const minaContext = await phone(lang);
-    const junContext = await phone(lang);
+    const junContext = await phone(lang, junSubscription);
     const errors = [...watchErrors(minaContext), ...watchErrors(junContext)];
     const photo = await sharp({ create: { width: 1000, height: 750, channels: 3, background: '#e5484d' } })
       .jpeg()
@@ -605,6 +650,17 @@ describe.each(languages)('the road of one schedule in $locale', (lang) => {
     await onScreen(b, 'NicknameSet');
     await b.locator('.q-header [name=edit]').click();
     await onScreen(b, 'Index');
+    // His phone reported its push subscription from the month screen.
+    await expect
+      .poll(async () => {
+        const device = await q.server.db.kysely
+          .selectFrom('device')
+          .select('reg_id')
+          .where('endpoint', '=', junSubscription.endpoint)
+          .executeTakeFirst();
+        return device?.reg_id;
+      })
+      .toBe(junSubscription.regId);
 
     // Mina adds a weekly schedule of three with a picture and a reminder on a day of this month.
     const day = seoulDay();
@@ -639,6 +695,23 @@ describe.each(languages)('the road of one schedule in $locale', (lang) => {
     const section = a.locator('.q-schedule', { hasText: title });
     await section.locator('.q-schedule-heading').click();
     await section.locator('.q-picture-image').waitFor();
+
+    // Jun's phone gets the notice of the new schedule, and its tap opens the day.
+    let pushed: Record<string, unknown> | undefined;
+    await expect
+      .poll(() => (pushed = pushService.received.find((r) => r.subscriptionId === junSubscription.id)?.message), {
+        timeout: 15_000,
+      })
+      .toBeDefined();
+    const junWorker = await appServiceWorker(b, q.url);
+    await junWorker.deliver(JSON.stringify(pushed));
+    const [notice] = await junWorker.notices();
+    expect(notice?.title).toBe(serverText('scheduleTitle', lang.locale));
+    expect(notice?.body).toBe(`${minaName}: ${title}\n${serverText('startsAt', lang.locale, day, '07:00')}`);
+    await junWorker.tap(notice?.tag ?? '');
+    await b.waitForURL(new RegExp(`/Calendar/ScheduleList\\.html\\?.*scheduleDate=${day}`));
+    await b.locator('.q-schedule').first().waitFor();
+    expect(await titles(b)).toEqual([title]);
 
     // Jun finds it a week later on his phone and replies.
     await openDay(b, nextWeek);

@@ -1,15 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handOutDueNotices } from '../../server/src/notify/notice-queue.js';
 import { addSchedule, credentialsOf } from '../../server/test/schedule-calls.js';
 import { addMembership, seedMember, type SeededMember } from '../../server/test/seed.js';
 import { callMethod } from '../../server/test/wire-call.js';
 import { launchBrowser } from './support/browser.js';
+import { appServiceWorker } from './support/push.js';
 import { androidChrome, newPhonePage, startQuillory, type Quillory } from './support/quillory.js';
 
-// A notice as the server makes it, delivered to the app's service worker through the DevTools protocol (the
-// headless browser reaches no push service). The browser offers no way to tap a notice, so the test dispatches the
-// click event inside the worker with the notice the worker showed.
+// A notice as the server makes it, delivered to the app's service worker as the push service would.
 
 let browser: Browser;
 let q: Quillory;
@@ -47,33 +46,6 @@ async function scheduleNotice(author: SeededMember, member: SeededMember, day: s
   return row.payload;
 }
 
-async function withServiceWorker(page: Page): Promise<(data: string) => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  const registration = new Promise<string>((resolve) => {
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const found = registrations.find((r) => r.scopeURL === `${q.url}/` && !r.isDeleted);
-      if (found) resolve(found.registrationId);
-    });
-  });
-  await cdp.send('ServiceWorker.enable');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
-    await navigator.serviceWorker.ready;
-  });
-  const registrationId = await registration;
-  // Claimed on activation, so a tap can lead this very window.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  return async (data) => {
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: q.url, registrationId, data });
-  };
-}
-
-const shownNotices = (page: Page) =>
-  page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
-
 describe('a pushed notice', () => {
   it('is shown once when it arrives twice, and its tap opens the day through the start screen', async () => {
     const author = await seedMember(q.server.db, { phone: '01077000001', name: 'Mina', password: 'secret-1' });
@@ -85,38 +57,22 @@ describe('a pushed notice', () => {
     const page = await newPhonePage(browser, q.url, { userAgent: androidChrome, locale: 'ko-KR' });
     await page.context().grantPermissions(['notifications'], { origin: q.url });
     await page.goto('/health');
-    const push = await withServiceWorker(page);
+    const worker = await appServiceWorker(page, q.url);
 
-    await push(payload);
-    await push(payload);
-    // A notice of its own after the two: once it shows, the worker has handled the second delivery too.
-    await push(JSON.stringify({ title: 'Later', body: '', tag: 'sentinel', url: '/Main/Main.html' }));
-    await expect.poll(async () => (await shownNotices(page)).length, { timeout: 10_000 }).toBe(2);
-    expect((await shownNotices(page)).filter((n) => n.tag === message.tag)).toEqual([
+    await worker.deliver(payload);
+    await worker.deliver(payload);
+    await worker.deliver(JSON.stringify({ title: 'Later', body: '', tag: 'other', url: '/Main/Main.html' }));
+    const notices = await worker.notices();
+    expect(notices).toHaveLength(2);
+    expect(notices.filter((n) => n.tag === message.tag)).toEqual([
       { title: '새 일정이 등록되었습니다', body: 'Mina: Hike <b>\n2025-01-15 07:00 시작', tag: message.tag },
     ]);
 
     const opened = page.waitForRequest((request) => request.url() === `${q.url}${message.url}`);
-    const worker = page
-      .context()
-      .serviceWorkers()
-      .find((w) => w.url() === `${q.url}/sw.js`);
-    await worker?.evaluate(async (tag) => {
-      // Runs in the worker, whose globals the page's types do not know.
-      const sw = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-        dispatchEvent(event: Event): boolean;
-      };
-      const [notification] = await sw.registration.getNotifications({ tag });
-      if (!notification) throw new Error(`no notice ${tag}`);
-      sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification }));
-    }, message.tag);
+    await worker.tap(message.tag);
     await opened;
     expect(page.context().pages()).toHaveLength(1);
-    await expect
-      .poll(async () => (await shownNotices(page)).map((n) => n.tag), { timeout: 10_000 })
-      .toEqual(['sentinel']);
+    await expect.poll(async () => (await worker.notices()).map((n) => n.tag), { timeout: 10_000 }).toEqual(['other']);
     await page.context().close();
   });
 });

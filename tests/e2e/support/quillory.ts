@@ -1,5 +1,5 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { startTestServer, type TestServer } from '../../../server/test/test-server.js';
+import { startTestServer, type TestServer, type TestServerOptions } from '../../../server/test/test-server.js';
 
 /** Chrome on an Android phone. */
 export const androidChrome =
@@ -21,8 +21,8 @@ export interface Quillory {
   close(): Promise<void>;
 }
 
-/** The real server on a fresh SQLite database, serving the built app (dist/app unless told otherwise). */
-export async function startQuillory(options: { appDir?: string } = {}): Promise<Quillory> {
+/** The real server on a fresh test database, serving the built app (dist/app unless told otherwise). */
+export async function startQuillory(options: Pick<TestServerOptions, 'appDir' | 'config'> = {}): Promise<Quillory> {
   const server = await startTestServer(options);
   return { url: server.url, server, close: () => server.close() };
 }
