@@ -39,7 +39,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     },
     // The wire form carries whole schedules in the query string.
     http: { maxHeaderSize: 64 * 1024 },
-    trustProxy: false,
+    // Only the proxies the operator named may tell the client's address, scheme and host.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   // Fastify's own 404 handler writes the whole address, query and all, into the log.
   app.setNotFoundHandler((req, reply) => {

@@ -20,7 +20,14 @@ describe('loadConfig', () => {
       sms: { kind: 'outbox', file: path.resolve('data', 'sms-outbox.jsonl') },
       publicUrl: undefined,
       push: { contact: 'mailto:quillory@example.invalid', contactIsDefault: true, testServer: undefined },
+      trustProxy: [],
     });
+  });
+
+  it('lists the trusted proxies', () => {
+    expect(
+      loadConfig({ QUILLORY_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,fd00::/8,loopback,' }, appDir).trustProxy,
+    ).toEqual(['127.0.0.1', '10.0.0.0/8', 'fd00::/8', 'loopback']);
   });
 
   it.each([
@@ -109,6 +116,9 @@ describe('loadConfig', () => {
     [{ QUILLORY_SMS_TOKEN: 'hunter2' }, /^QUILLORY_SMS_TOKEN is set but QUILLORY_SMS_URL is not/],
     [{ QUILLORY_PUBLIC_URL: 'https://cal.example/?hunter2' }, /^QUILLORY_PUBLIC_URL must be a plain address/],
     [{ QUILLORY_PUSH_CONTACT: 'hunter2@cal.example' }, /^QUILLORY_PUSH_CONTACT must be mailto:/],
+    [{ QUILLORY_TRUST_PROXY: 'true' }, /^QUILLORY_TRUST_PROXY must list the proxies' addresses or ranges/],
+    [{ QUILLORY_TRUST_PROXY: '10.0.0.0/33' }, /^QUILLORY_TRUST_PROXY must list/],
+    [{ QUILLORY_TRUST_PROXY: 'proxy.example' }, /^QUILLORY_TRUST_PROXY must list/],
     [{ QUILLORY_PUSH_TEST_SERVER: 'https://127.0.0.1:8443' }, /^QUILLORY_PUSH_TEST_SERVER needs QUILLORY_PUSH_TEST_CA/],
     [{ QUILLORY_PUSH_TEST_CA: '/etc/ssl/ca.pem' }, /^QUILLORY_PUSH_TEST_CA is set but QUILLORY_PUSH_TEST_SERVER/],
     [

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { smsOutboxFileName } from './notify/sms-outbox.js';
 
@@ -31,6 +32,11 @@ export interface Config {
   /** The address the app reaches the server at, for the picture addresses in answers; absent: the request's own. */
   publicUrl: string | undefined;
   push: PushConfig;
+  /**
+   * The reverse proxies whose X-Forwarded-For, -Proto and -Host are believed: addresses, ranges, or `loopback`;
+   * none when empty, and then every request counts as coming from the address that connected.
+   */
+  trustProxy: string[];
 }
 
 /** A setting that cannot be used; its message is one line for the operator. */
@@ -130,6 +136,30 @@ function parsePushContact(
   return { contact: text, contactIsDefault: false };
 }
 
+const proxyNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+// A proxy address, a range such as 10.0.0.0/8, or one of the named ranges. "Every hop" is refused: any client could
+// then choose the address its wrong passwords count against.
+function parseTrustProxy(raw: string | undefined): string[] {
+  const entries = (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    if (proxyNames.includes(entry)) continue;
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const validPrefix =
+      prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !validPrefix || extra !== undefined) {
+      throw new ConfigError(
+        `QUILLORY_TRUST_PROXY must list the proxies' addresses or ranges, such as 127.0.0.1 or 10.0.0.0/8, not "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 const loopbackHosts = ['127.0.0.1', 'localhost', '[::1]'];
 
 function parsePushTestServer(env: NodeJS.ProcessEnv): PushConfig['testServer'] {
@@ -181,5 +211,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Confi
     sms: parseSms(env, dataDir),
     publicUrl,
     push: { ...parsePushContact(env.QUILLORY_PUSH_CONTACT, publicUrl), testServer: parsePushTestServer(env) },
+    trustProxy: parseTrustProxy(env.QUILLORY_TRUST_PROXY),
   };
 }

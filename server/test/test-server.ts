@@ -64,7 +64,7 @@ export interface TestServerOptions {
   handlers?: Handlers;
   sms?: SmsGateway;
   /** Settings other than the defaults of a first start (phone verification is on, as there). */
-  config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl' | 'push'>>;
+  config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl' | 'push' | 'trustProxy'>>;
 }
 
 /** Starts the real server on a fresh test database, on a free port of 127.0.0.1. */
@@ -93,6 +93,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     sms: { kind: 'outbox', file: path.join(dataDir, smsOutboxFileName) },
     publicUrl: undefined,
     push: { contact: 'mailto:tests@quillory.example', contactIsDefault: false, testServer: undefined },
+    trustProxy: [],
     ...options.config,
   };
   const logs: string[] = [];

@@ -20,10 +20,11 @@ export async function callMethod(
   method: string,
   fields: Record<string, string> | QueryPairs,
   callback = 'cb',
+  headers: Record<string, string> = {},
 ): Promise<WireCall> {
   const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
   const query = formEncode(methodCallQuery(callback, pairs, cacheBreaker++));
-  const res = await fetch(`${baseUrl}/Process.asmx/${method}?${query}`);
+  const res = await fetch(`${baseUrl}/Process.asmx/${method}?${query}`, { headers });
   const body = await res.text();
   const parsed = parseAnswer(body, callback);
   return { status: res.status, headers: res.headers, body, answer: parsed.ok ? parsed.value : undefined };
