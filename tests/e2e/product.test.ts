@@ -5,16 +5,26 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toE164 } from '../../server/src/auth/phone-number.js';
 import { inviteNumbers } from '../../server/src/db/invitations.js';
-import { createNoticeWorker, type NoticeWorker } from '../../server/src/notify/notice-worker.js';
-import { createWebPushSender } from '../../server/src/notify/push-sender.js';
 import { serverText } from '../../server/src/notify/server-texts.js';
 import { readSmsOutbox } from '../../server/src/notify/sms-outbox.js';
-import { loadVapidKeys } from '../../server/src/notify/vapid-keys.js';
-import { startPushEndpoint, type PushEndpoint, type TestSubscription } from '../../server/test/push-endpoint.js';
+import {
+  pushTestCaFile,
+  startPushEndpoint,
+  type PushEndpoint,
+  type TestSubscription,
+} from '../../server/test/push-endpoint.js';
 import { addMembership, seedCalendar, seedMember, seedReply, seedSchedule } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
 import { appServiceWorker } from './support/push.js';
-import { androidChrome, newPhonePage, startQuillory, windowsChrome, type Quillory } from './support/quillory.js';
+import {
+  androidChrome,
+  newPhonePage,
+  startQuillory,
+  startQuilloryProcess,
+  windowsChrome,
+  type Quillory,
+  type QuilloryProcess,
+} from './support/quillory.js';
 
 // The app as a new user meets it: installable, usable without the network, every screen in every language at a
 // phone and a desktop width, and the road of one schedule from registration to deletion.
@@ -25,27 +35,14 @@ const devApp = path.resolve('dist/app-dev');
 
 let browser: Browser;
 let q: Quillory;
-// The push service the server's notices go to, and the server's worker that sends them.
-let pushService: PushEndpoint;
-let notices: NoticeWorker;
 
 beforeAll(async () => {
-  pushService = await startPushEndpoint();
-  [browser, q] = await Promise.all([launchBrowser(), startQuillory({ config: { push: pushService.push } })]);
-  notices = createNoticeWorker({
-    db: q.server.db,
-    clock: q.server.clock,
-    sender: createWebPushSender({ vapid: await loadVapidKeys(q.server.dataDir), push: pushService.push }),
-    log: q.server.app.log,
-    options: { intervalMs: 200 },
-  });
-  notices.start();
+  [browser, q] = await Promise.all([launchBrowser(), startQuillory()]);
   fs.mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
-  await notices?.stop();
-  await Promise.all([browser?.close(), q?.close(), pushService?.close()]);
+  await Promise.all([browser?.close(), q?.close()]);
 });
 
 interface Language {
@@ -502,12 +499,16 @@ describe.each(languages)('every screen in $locale', (lang) => {
   );
 });
 
+// The road runs on its own server process, whose notices go to a stand-in push service.
+let site: QuilloryProcess;
+let pushService: PushEndpoint;
+
 /**
  * A phone of its own whose `sms:` addresses are recorded in `window.openedOutside` instead of leaving the page. With
  * a subscription, notices are allowed and the browser's push service hands out that subscription.
  */
 async function phone(lang: Language, subscription?: TestSubscription): Promise<BrowserContext> {
-  const page = await newPhonePage(browser, q.url, {
+  const page = await newPhonePage(browser, site.url, {
     userAgent: androidChrome,
     locale: lang.locale,
     viewport: { width: 390, height: 844 },
@@ -515,7 +516,7 @@ async function phone(lang: Language, subscription?: TestSubscription): Promise<B
   const context = page.context();
   await page.close();
   if (subscription) {
-    await context.grantPermissions(['notifications'], { origin: q.url });
+    await context.grantPermissions(['notifications'], { origin: site.url });
     await context.addInitScript((regId: string) => {
       const json = JSON.parse(regId) as { endpoint: string };
       let current: unknown = null;
@@ -572,7 +573,7 @@ async function register(context: BrowserContext, lang: Language, name: string, t
   let code = '';
   await expect
     .poll(async () => {
-      const sms = (await readSmsOutbox(q.server.smsOutbox)).filter((message) => message.to === to).at(-1);
+      const sms = (await readSmsOutbox(site.smsOutbox)).filter((message) => message.to === to).at(-1);
       code = /\d{6}/.exec(sms?.text ?? '')?.[0] ?? '';
       return code;
     })
@@ -605,155 +606,162 @@ function seoulDay(days = 0): string {
   return new Date(Date.now() + days * 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Seoul' });
 }
 
-describe.each(languages)('the road of one schedule in $locale', (lang) => {
-  it('goes from registration through sharing, a repeated schedule with a picture, a reply, a change and its deletion', async () => {
-    const [minaName, junName] = lang.names;
-    const [minaPhone, junPhone] = [lang.phone(nextNumber()), lang.phone(nextNumber())];
-    const family = `${lang.calendars[0]} ${numbers}`;
-    const title = lang.titles[0];
-    const junSubscription = pushService.subscribe();
-    const minaContext = await phone(lang);
-    const junContext = await phone(lang, junSubscription);
-    const errors = [...watchErrors(minaContext), ...watchErrors(junContext)];
-    const photo = await sharp({ create: { width: 1000, height: 750, channels: 3, background: '#e5484d' } })
-      .jpeg()
-      .toBuffer();
+describe('the road of one schedule, with Quillory started as the README says', () => {
+  beforeAll(async () => {
+    pushService = await startPushEndpoint();
+    site = await startQuilloryProcess({
+      QUILLORY_PUSH_TEST_SERVER: pushService.origin,
+      QUILLORY_PUSH_TEST_CA: pushTestCaFile,
+    });
+  });
+  afterAll(async () => {
+    await site?.close();
+    await pushService?.close();
+  });
 
-    // Mina registers and makes a calendar for the family.
-    const a = await register(minaContext, lang, minaName, minaPhone);
-    await openMenuEntry(a, 'CalendarAdd');
-    await field(a, 'calendarName').fill(family);
-    await a.locator('.q-header [name=add]').click();
-    await onScreen(a, 'Index');
-    const familyIdx = await a.evaluate(() => sessionStorage.getItem('calendarIdx'));
-    expect(Number(familyIdx)).toBeGreaterThan(0);
+  describe.each(languages)('in $locale', (lang) => {
+    it('goes from registration through sharing, a repeated schedule with a picture, a reply, a change and its deletion', async () => {
+      const [minaName, junName] = lang.names;
+      const [minaPhone, junPhone] = [lang.phone(nextNumber()), lang.phone(nextNumber())];
+      const family = `${lang.calendars[0]} ${numbers}`;
+      const title = lang.titles[0];
+      const junSubscription = pushService.subscribe();
+      const minaContext = await phone(lang);
+      const junContext = await phone(lang, junSubscription);
+      const errors = [...watchErrors(minaContext), ...watchErrors(junContext)];
+      const photo = await sharp({ create: { width: 1000, height: 750, channels: 3, background: '#e5484d' } })
+        .jpeg()
+        .toBuffer();
 
-    // She invites Jun's number, which nobody has registered yet, and her phone's composer gets the SMS.
-    await openMenuEntry(a, 'Share');
-    await field(a, 'calendarIdx').selectOption(String(familyIdx));
-    await field(a, 'phone').fill(junPhone);
-    await a.locator('[name=addPhone]').click();
-    await field(a, 'requestMessage').fill(lang.titles[1]);
-    await a.locator('.q-header [name=invite]').click();
-    await answerDialog(a);
-    await a.waitForFunction(() => (window as unknown as { openedOutside: string[] }).openedOutside.length > 0);
-    const [sms] = await a.evaluate(() => (window as unknown as { openedOutside: string[] }).openedOutside);
-    expect(decodeURIComponent(sms ?? '')).toContain(`[${family}]`);
+      // Mina registers and makes a calendar for the family.
+      const a = await register(minaContext, lang, minaName, minaPhone);
+      await openMenuEntry(a, 'CalendarAdd');
+      await field(a, 'calendarName').fill(family);
+      await a.locator('.q-header [name=add]').click();
+      await onScreen(a, 'Index');
+      const familyIdx = await a.evaluate(() => sessionStorage.getItem('calendarIdx'));
+      expect(Number(familyIdx)).toBeGreaterThan(0);
 
-    // Jun registers later, finds the invitation waiting and accepts it under his own nickname.
-    const b = await register(junContext, lang, junName, junPhone);
-    await b.locator('.q-popup-invitations [name=confirm]').click();
-    await onScreen(b, 'ShareWaitList');
-    expect(await b.locator('.q-share-calendar').textContent()).toBe(`[${family}]`);
-    await b.locator('.q-share-request [name=accept]').click();
-    await answerDialog(b);
-    await onScreen(b, 'NicknameSet');
-    await b.locator('.q-header [name=edit]').click();
-    await onScreen(b, 'Index');
-    // His phone reported its push subscription from the month screen.
-    await expect
-      .poll(async () => {
-        const device = await q.server.db.kysely
-          .selectFrom('device')
-          .select('reg_id')
-          .where('endpoint', '=', junSubscription.endpoint)
-          .executeTakeFirst();
-        return device?.reg_id;
-      })
-      .toBe(junSubscription.regId);
+      // She invites Jun's number, which nobody has registered yet, and her phone's composer gets the SMS.
+      await openMenuEntry(a, 'Share');
+      await field(a, 'calendarIdx').selectOption(String(familyIdx));
+      await field(a, 'phone').fill(junPhone);
+      await a.locator('[name=addPhone]').click();
+      await field(a, 'requestMessage').fill(lang.titles[1]);
+      await a.locator('.q-header [name=invite]').click();
+      await answerDialog(a);
+      await a.waitForFunction(() => (window as unknown as { openedOutside: string[] }).openedOutside.length > 0);
+      const [sms] = await a.evaluate(() => (window as unknown as { openedOutside: string[] }).openedOutside);
+      expect(decodeURIComponent(sms ?? '')).toContain(`[${family}]`);
 
-    // Mina adds a weekly schedule of three with a picture and a reminder on a day of this month.
-    const day = seoulDay();
-    const nextWeek = seoulDay(7);
-    await a.goto('/Calendar/Index.html');
-    await a.locator('.q-screen:not(.q-unready)').waitFor();
-    await a.locator(`.q-day[data-date="${day}"]`).click();
-    await onScreen(a, 'ScheduleList');
-    await a.locator('.q-header button[name=add]').click();
-    await onScreen(a, 'ScheduleRegister');
-    await a.selectOption('select[name=calendarIdx]', String(familyIdx));
-    await a.fill('input[name=scheduleTitle]', title);
-    await a.locator('[data-name=scheduleCycle] label:has(input[value=week])').click();
-    await a.locator('[data-name=scheduleCycleType] label:has(input[value=cnt])').click();
-    await a.fill('input[name=scheduleCycleTypeCnt]', '3');
-    await a.fill('input[name=firstNotificationBeforeValue]', '10');
-    const chooser = a.waitForEvent('filechooser');
-    await a.locator('button[name=findImage]').click();
-    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await a.locator('.q-picture-preview:not([hidden])').waitFor();
-    const saved = a.waitForRequest((r) => r.url().includes('/Process.asmx/AddScheduleC?'));
-    await a.locator('.q-header button[name=save]').click();
-    const sent = new URL((await saved).url()).searchParams;
-    expect([
-      sent.get('scheduleCycle'),
-      sent.get('scheduleCycleTypeCnt'),
-      sent.get('firstNotificationBeforeValue'),
-    ]).toEqual(['week', '3', '10']);
-    await a.waitForURL(/ScheduleList\.html\?isRefresh=1/);
-    await a.locator('.q-schedule').first().waitFor();
-    expect(await titles(a)).toEqual([title]);
-    const section = a.locator('.q-schedule', { hasText: title });
-    await section.locator('.q-schedule-heading').click();
-    await section.locator('.q-picture-image').waitFor();
+      // Jun registers later, finds the invitation waiting and accepts it under his own nickname.
+      const b = await register(junContext, lang, junName, junPhone);
+      await b.locator('.q-popup-invitations [name=confirm]').click();
+      await onScreen(b, 'ShareWaitList');
+      expect(await b.locator('.q-share-calendar').textContent()).toBe(`[${family}]`);
+      await b.locator('.q-share-request [name=accept]').click();
+      await answerDialog(b);
+      await onScreen(b, 'NicknameSet');
+      await b.locator('.q-header [name=edit]').click();
+      await onScreen(b, 'Index');
+      // Mina adds a weekly schedule of three with a picture and a reminder on a day of this month.
+      const day = seoulDay();
+      const nextWeek = seoulDay(7);
+      await a.goto('/Calendar/Index.html');
+      await a.locator('.q-screen:not(.q-unready)').waitFor();
+      await a.locator(`.q-day[data-date="${day}"]`).click();
+      await onScreen(a, 'ScheduleList');
+      await a.locator('.q-header button[name=add]').click();
+      await onScreen(a, 'ScheduleRegister');
+      await a.selectOption('select[name=calendarIdx]', String(familyIdx));
+      await a.fill('input[name=scheduleTitle]', title);
+      await a.locator('[data-name=scheduleCycle] label:has(input[value=week])').click();
+      await a.locator('[data-name=scheduleCycleType] label:has(input[value=cnt])').click();
+      await a.fill('input[name=scheduleCycleTypeCnt]', '3');
+      await a.fill('input[name=firstNotificationBeforeValue]', '10');
+      const chooser = a.waitForEvent('filechooser');
+      await a.locator('button[name=findImage]').click();
+      await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await a.locator('.q-picture-preview:not([hidden])').waitFor();
+      const saved = a.waitForRequest((r) => r.url().includes('/Process.asmx/AddScheduleC?'));
+      await a.locator('.q-header button[name=save]').click();
+      const sent = new URL((await saved).url()).searchParams;
+      expect([
+        sent.get('scheduleCycle'),
+        sent.get('scheduleCycleTypeCnt'),
+        sent.get('firstNotificationBeforeValue'),
+      ]).toEqual(['week', '3', '10']);
+      await a.waitForURL(/ScheduleList\.html\?isRefresh=1/);
+      await a.locator('.q-schedule').first().waitFor();
+      expect(await titles(a)).toEqual([title]);
+      const section = a.locator('.q-schedule', { hasText: title });
+      await section.locator('.q-schedule-heading').click();
+      await section.locator('.q-picture-image').waitFor();
 
-    // Jun's phone gets the notice of the new schedule, and its tap opens the day.
-    let pushed: Record<string, unknown> | undefined;
-    await expect
-      .poll(() => (pushed = pushService.received.find((r) => r.subscriptionId === junSubscription.id)?.message), {
-        timeout: 15_000,
-      })
-      .toBeDefined();
-    const junWorker = await appServiceWorker(b, q.url);
-    await junWorker.deliver(JSON.stringify(pushed));
-    const [notice] = await junWorker.notices();
-    expect(notice?.title).toBe(serverText('scheduleTitle', lang.locale));
-    expect(notice?.body).toBe(`${minaName}: ${title}\n${serverText('startsAt', lang.locale, day, '07:00')}`);
-    await junWorker.tap(notice?.tag ?? '');
-    await b.waitForURL(new RegExp(`/Calendar/ScheduleList\\.html\\?.*scheduleDate=${day}`));
-    await b.locator('.q-schedule').first().waitFor();
-    expect(await titles(b)).toEqual([title]);
+      // Jun's phone, which reported its subscription from the month screen, gets the notice of the new schedule, and
+      // its tap opens the day.
+      let pushed: Record<string, unknown> | undefined;
+      await expect
+        .poll(() => (pushed = pushService.received.find((r) => r.subscriptionId === junSubscription.id)?.message), {
+          timeout: 15_000,
+        })
+        .toBeDefined();
+      const junWorker = await appServiceWorker(b, site.url);
+      await junWorker.deliver(JSON.stringify(pushed));
+      const [notice] = await junWorker.notices();
+      expect(notice?.title).toBe(serverText('scheduleTitle', lang.locale));
+      expect(notice?.body).toBe(`${minaName}: ${title}\n${serverText('startsAt', lang.locale, day, '07:00')}`);
+      await junWorker.tap(notice?.tag ?? '');
+      await b.waitForURL(new RegExp(`/Calendar/ScheduleList\\.html\\?.*scheduleDate=${day}`));
+      await b.locator('.q-schedule').first().waitFor();
+      expect(await titles(b)).toEqual([title]);
 
-    // Jun finds it a week later on his phone and replies.
-    await openDay(b, nextWeek);
-    expect(await titles(b)).toEqual([title]);
-    await b.locator('.q-schedule', { hasText: title }).locator('.q-schedule-heading').click();
-    await b.locator('.q-schedule.q-open button[name=addReply]').click();
-    await onScreen(b, 'ReplyRegister');
-    await b.fill('textarea[name=replyContent]', `${lang.titles[5]}!`);
-    await b.locator('.q-header button[name=save]').click();
-    await b.waitForURL(/ScheduleList\.html\?isRefresh=1/);
-    await b.locator('.q-schedule.q-open .q-reply').waitFor();
+      // Jun finds it a week later on his phone and replies.
+      await openDay(b, nextWeek);
+      expect(await titles(b)).toEqual([title]);
+      await b.locator('.q-schedule', { hasText: title }).locator('.q-schedule-heading').click();
+      await b.locator('.q-schedule.q-open button[name=addReply]').click();
+      await onScreen(b, 'ReplyRegister');
+      await b.fill('textarea[name=replyContent]', `${lang.titles[5]}!`);
+      await b.locator('.q-header button[name=save]').click();
+      await b.waitForURL(/ScheduleList\.html\?isRefresh=1/);
+      await b.locator('.q-schedule.q-open .q-reply').waitFor();
 
-    // Mina sees the reply and changes every occurrence's title.
-    await openDay(a, nextWeek);
-    const hers = a.locator('.q-schedule', { hasText: title });
-    await hers.locator('.q-schedule-heading').click();
-    expect(await hers.locator('.q-reply .q-item-text').textContent()).toBe(`${lang.titles[5]}!`);
-    await hers.locator('button[name=editSchedule]').click();
-    await a.locator('.q-popup-edit-occurrence button[name=occurrence-all]').click();
-    await onScreen(a, 'ScheduleRegister');
-    await expect.poll(() => a.inputValue('input[name=scheduleTitle]')).toBe(title);
-    await a.fill('input[name=scheduleTitle]', `${title} 2`);
-    await a.locator('.q-header button[name=save]').click();
-    await a.waitForURL(/ScheduleList\.html\?isRefresh=1/);
-    await a.locator('.q-schedule').first().waitFor();
-    expect(await titles(a)).toEqual([`${title} 2`]);
-    await openDay(b, day);
-    expect(await titles(b)).toEqual([`${title} 2`]);
+      // Mina sees the reply and changes every occurrence's title.
+      await openDay(a, nextWeek);
+      const hers = a.locator('.q-schedule', { hasText: title });
+      await hers.locator('.q-schedule-heading').click();
+      expect(await hers.locator('.q-reply .q-item-text').textContent()).toBe(`${lang.titles[5]}!`);
+      await hers.locator('button[name=editSchedule]').click();
+      await a.locator('.q-popup-edit-occurrence button[name=occurrence-all]').click();
+      await onScreen(a, 'ScheduleRegister');
+      await expect.poll(() => a.inputValue('input[name=scheduleTitle]')).toBe(title);
+      await a.fill('input[name=scheduleTitle]', `${title} 2`);
+      await a.locator('.q-header button[name=save]').click();
+      await a.waitForURL(/ScheduleList\.html\?isRefresh=1/);
+      await a.locator('.q-schedule').first().waitFor();
+      expect(await titles(a)).toEqual([`${title} 2`]);
+      await openDay(b, day);
+      expect(await titles(b)).toEqual([`${title} 2`]);
 
-    // And deletes them all: both phones find the days empty.
-    await openDay(a, day);
-    await a.locator('.q-schedule button[name=deleteSchedule]').click();
-    await a.locator('.q-popup-delete-occurrence button[name=occurrence-all]').click();
-    await a.locator('.q-day-empty:not([hidden])').waitFor();
-    for (const when of [day, nextWeek, seoulDay(14)]) {
-      await openDay(b, when);
-      expect(await titles(b)).toEqual([]);
-    }
+      // And deletes them all: both phones find the days empty.
+      await openDay(a, day);
+      await a.locator('.q-schedule button[name=deleteSchedule]').click();
+      await a.locator('.q-popup-delete-occurrence button[name=occurrence-all]').click();
+      await a.locator('.q-day-empty:not([hidden])').waitFor();
+      for (const when of [day, nextWeek, seoulDay(14)]) {
+        await openDay(b, when);
+        expect(await titles(b)).toEqual([]);
+      }
 
-    expect(errors).toEqual([]);
-    await Promise.all([minaContext.close(), junContext.close()]);
-  }, 180_000);
+      expect(errors).toEqual([]);
+      await Promise.all([minaContext.close(), junContext.close()]);
+    }, 180_000);
+  });
+
+  it("leaves nothing on the server's error output", () => {
+    expect(site.stderr()).toBe('');
+  });
 });
 
 describe('the developer pages', () => {

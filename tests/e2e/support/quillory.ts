@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { smsOutboxFileName } from '../../../server/src/notify/sms-outbox.js';
+import { mainJs, runMain } from '../../../server/test/server-process.js';
+import { createScratchDatabase, testEngine } from '../../../server/test/test-database.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../../server/test/test-server.js';
 
 /** Chrome on an Android phone. */
@@ -59,4 +65,50 @@ export async function newPhonePage(
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),
   };
   return (await browser.newContext(context)).newPage();
+}
+
+/** Quillory as the README's start command leaves it running: the built server in a process of its own. */
+export interface QuilloryProcess {
+  /** Base address without a trailing slash. */
+  url: string;
+  /** The SMS outbox file in its fresh data folder. */
+  smsOutbox: string;
+  /** What the process wrote to stderr. */
+  stderr(): string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the built server on a fresh data folder (and a fresh PostgreSQL database on that engine), with `env` added
+ * to its settings.
+ */
+export async function startQuilloryProcess(env: Record<string, string> = {}): Promise<QuilloryProcess> {
+  if (!fs.existsSync(mainJs)) throw new Error(`${mainJs} is missing (run npm run build)`);
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-run-'));
+  const scratch = testEngine === 'postgres' ? await createScratchDatabase() : undefined;
+  const database: Record<string, string> =
+    scratch?.config.engine === 'postgres' ? { DATABASE_URL: scratch.config.url } : {};
+  const dataDir = path.join(folder, 'data');
+  const run = runMain({ HOST: '127.0.0.1', PORT: '0', QUILLORY_DATA_DIR: dataDir, ...database, ...env }, folder);
+  const cleanUp = async () => {
+    await scratch?.drop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  };
+  let url: string;
+  try {
+    url = await run.listening;
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+  return {
+    url,
+    smsOutbox: path.join(dataDir, smsOutboxFileName),
+    stderr: () => run.stderr,
+    async close() {
+      run.kill('SIGTERM');
+      await run.exited;
+      await cleanUp();
+    },
+  };
 }
