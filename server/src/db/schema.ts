@@ -200,8 +200,15 @@ export interface NoticeTable {
   created_at: number;
 }
 
+/** One row: the number every change of the versioned tables moves on. */
+export interface DataVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   server_setting: ServerSettingTable;
+  data_version: DataVersionTable;
   member: MemberTable;
   member_token: MemberTokenTable;
   temporary_password: TemporaryPasswordTable;

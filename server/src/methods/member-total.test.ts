@@ -10,7 +10,7 @@ import {
 import { testEngine } from '../../test/test-database.js';
 import { fixtureAppDir, startTestServer, type TestServer } from '../../test/test-server.js';
 import { callMethod } from '../../test/wire-call.js';
-import { formatRegisterDate, monthWindow } from './month-lists.js';
+import { monthWindow } from './month-lists.js';
 
 describe('monthWindow', () => {
   it.each([
@@ -21,17 +21,6 @@ describe('monthWindow', () => {
     ['1900-1', '1899-12-31', '1900-02-10', 'the first month starts in the year before'],
   ])('gives %s the 42 days %s to %s (%s)', (month, firstDay, lastDay) => {
     expect(monthWindow(month)).toEqual({ firstDay, lastDay });
-  });
-});
-
-describe('formatRegisterDate', () => {
-  it.each([
-    ['2024-08-20T01:02:00Z', 'Asia/Seoul', '2024-08-20 10:02'],
-    ['2024-08-20T23:59:00Z', 'Asia/Seoul', '2024-08-21 08:59'],
-    ['2024-03-10T10:30:00Z', 'America/New_York', '2024-03-10 06:30'],
-    ['2024-08-20T00:00:00Z', 'No/Such_Zone', '2024-08-20 09:00'],
-  ])('writes %s in %s as %s', (at, zone, text) => {
-    expect(formatRegisterDate(new Date(at).getTime(), zone)).toBe(text);
   });
 });
 
@@ -249,6 +238,42 @@ describe(`GetMemberTotalInfoC on ${testEngine}`, () => {
     expect(answer?.auth).toBe(0);
     expect(answer?.scheduleList).toHaveLength(count);
     expect(answer?.calendarList).toHaveLength(3);
+  });
+
+  // Changes made past the methods, as another server process or an operator would make them.
+  it.each<[string, () => Promise<unknown>, (answer: Record<string, unknown>) => unknown, unknown]>([
+    [
+      'a schedule',
+      () => server.db.kysely.updateTable('schedule').set({ title: 'moved' }).where('id', '=', ids.late!).execute(),
+      (a) =>
+        (a.scheduleList as { scheduleIdx: number; scheduleTitle: string }[]).find((s) => s.scheduleIdx === ids.late)
+          ?.scheduleTitle,
+      'moved',
+    ],
+    [
+      'a calendar',
+      () => server.db.kysely.updateTable('calendar').set({ name: 'Team' }).where('id', '=', ids.club!).execute(),
+      (a) => (a.calendarList as { calendarName: string }[])[2]?.calendarName,
+      'Team',
+    ],
+    [
+      'a reply',
+      () => server.db.kysely.updateTable('reply').set({ content: 'done' }).where('id', '=', ids.r1!).execute(),
+      (a) =>
+        (a.replyList as { replyIdx: number; replyContent: string }[]).find((r) => r.replyIdx === ids.r1)?.replyContent,
+      'done',
+    ],
+    [
+      'an invitation',
+      () => server.db.kysely.updateTable('invitation').set({ state: 'refused' }).where('message', '=', 'a').execute(),
+      (a) => a.shareWaitCnt,
+      0,
+    ],
+  ])('answers anew once %s has changed', async (_what, change, read, expected) => {
+    const before = (await total(kim)).answer as Record<string, unknown>;
+    expect(read(before)).not.toEqual(expected);
+    await change();
+    expect(read((await total(kim)).answer as Record<string, unknown>)).toEqual(expected);
   });
 
   it('keeps the locale the app reports, which the server texts follow', async () => {

@@ -1,9 +1,13 @@
-import { appVersion } from '../../../protocol/src/index.js';
+import { appVersion, type AnswerOf } from '../../../protocol/src/index.js';
 import { regIdOfToken } from '../db/devices.js';
 import { setMemberLocale } from '../db/members.js';
 import { countWaitingInvitations } from '../db/month.js';
 import { signedInHandler } from './handler.js';
+import { createAnswerCache } from './month-answer-cache.js';
 import { calendarList, monthLists } from './month-lists.js';
+
+// Loading the month screen is most of what the server does, and mostly asks again for what has not changed.
+const answers = createAnswerCache<AnswerOf<'GetMemberTotalInfoC'>>();
 
 /**
  * Everything the month screen needs: the member's calendars, the month's schedules and replies (all calendars for
@@ -14,21 +18,23 @@ export const getMemberTotalInfoC = signedInHandler('GetMemberTotalInfoC', async 
   const { memberIdx, tokenId } = ctx.member;
   if (request.locale !== ctx.member.locale) await setMemberLocale(ctx.db.kysely, memberIdx, request.locale);
   const filter = request.calendarIdx ? { calendarIdx: request.calendarIdx } : {};
-  const [calendars, lists, shareWaitCnt, regID] = await Promise.all([
-    calendarList(ctx, memberIdx),
-    request.useSchedule === 1
-      ? monthLists(ctx, memberIdx, request.scheduleMonth, filter)
-      : { scheduleList: [], replyList: [] },
-    countWaitingInvitations(ctx.db.kysely, { memberIdx, phone: ctx.member.phone }),
-    regIdOfToken(ctx.db.kysely, tokenId),
-  ]);
-  return {
-    auth: 0,
-    currentVersion: appVersion,
-    shareWaitCnt,
-    calendarList: calendars,
-    scheduleList: lists.scheduleList,
-    replyList: lists.replyList,
-    regID,
-  };
+  const withSchedules = request.useSchedule === 1;
+  const key = [memberIdx, tokenId, withSchedules ? request.scheduleMonth : '', filter.calendarIdx ?? 0, ctx.serverBase];
+  return answers.get(ctx.db, key.join('\n'), async () => {
+    const [calendars, lists, shareWaitCnt, regID] = await Promise.all([
+      calendarList(ctx, memberIdx),
+      withSchedules ? monthLists(ctx, memberIdx, request.scheduleMonth, filter) : { scheduleList: [], replyList: [] },
+      countWaitingInvitations(ctx.db.kysely, { memberIdx, phone: ctx.member.phone }),
+      regIdOfToken(ctx.db.kysely, tokenId),
+    ]);
+    return {
+      auth: 0,
+      currentVersion: appVersion,
+      shareWaitCnt,
+      calendarList: calendars,
+      scheduleList: lists.scheduleList,
+      replyList: lists.replyList,
+      regID,
+    };
+  });
 });

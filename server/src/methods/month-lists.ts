@@ -13,6 +13,7 @@ import {
   type DayWindow,
 } from '../db/month.js';
 import type { MethodContext } from './context.js';
+import { formatRegisterDate } from './register-date.js';
 
 /** What the month lists need of a call: the database and the base of the picture addresses. */
 export type MonthContext = Pick<MethodContext, 'db' | 'serverBase'>;
@@ -98,38 +99,4 @@ export async function monthLists(
       ...picture(row.picture_id),
     })),
   };
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    try {
-      formatter = new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        hourCycle: 'h23',
-      });
-    } catch {
-      // A zone the platform no longer knows: the default zone of reminders.
-      return formatterFor('Asia/Seoul');
-    }
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-/** When a schedule or reply was registered, "YYYY-MM-DD HH:MM" on the wall clock of the zone it was saved in. */
-export function formatRegisterDate(at: number, timeZone: string): string {
-  const parts = Object.fromEntries(
-    formatterFor(timeZone)
-      .formatToParts(new Date(at))
-      .map((part) => [part.type, part.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
 }

@@ -1,6 +1,6 @@
 import { waitingInvitationsFor } from '../db/invitations.js';
 import { signedInHandler } from './handler.js';
-import { formatRegisterDate } from './month-lists.js';
+import { formatRegisterDate } from './register-date.js';
 
 // Invitations carry no zone of their own: the default zone of reminders.
 const timeZone = 'Asia/Seoul';

@@ -3,6 +3,7 @@ import type { Engine } from '../connect.js';
 import * as m0001 from './0001-server-setting.js';
 import { coreSchema } from './0002-core-schema.js';
 import { noticeDelivery } from './0003-notice-delivery.js';
+import { dataVersion } from './0004-data-version.js';
 
 /** Every migration in the order it runs, for one engine; names never change once released. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -10,6 +11,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0001-server-setting': m0001,
     '0002-core-schema': coreSchema(engine),
     '0003-notice-delivery': noticeDelivery(engine),
+    '0004-data-version': dataVersion(engine),
   };
 }
 
