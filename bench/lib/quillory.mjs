@@ -130,3 +130,27 @@ export async function callMethod(baseUrl, method, request) {
   if (!parsed.ok) throw new Error(`${method}: not an answer (${parsed.reason})`);
   return parsed.value;
 }
+
+/**
+ * The month answer as the first call after a change meets it: the data version is moved on through `db` (as any
+ * write would) before each timed call, so the server builds the answer anew. At most `count` calls or `seconds`.
+ */
+export async function uncachedLatency(url, wire, db, { count = 300, seconds = 10 } = {}) {
+  const { sql } = await import('kysely');
+  const times = [];
+  const end = Date.now() + seconds * 1000;
+  for (let i = 0; i < count && Date.now() < end; i++) {
+    await sql`update data_version set version = version + 1 where id = 1`.execute(db.kysely);
+    const t0 = process.hrtime.bigint();
+    await callOnce(url, wire);
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  const sorted = times.sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return {
+    calls: sorted.length,
+    p50Ms: at(0.5),
+    p99Ms: at(0.99),
+    perSecond: 1000 / (sorted.reduce((a, b) => a + b, 0) / sorted.length),
+  };
+}

@@ -7,7 +7,7 @@ import { addOtherMembers, growthMonth, ownSchedules, seedMemberUnderTest } from 
 import { monthPlans, printPlans } from '../lib/plans.mjs';
 import { postgresMissing, startPostgres } from '../lib/postgres.mjs';
 import { measured, settle } from '../lib/proc.mjs';
-import { callOnce, startQuillory, wirePath } from '../lib/quillory.mjs';
+import { callOnce, startQuillory, uncachedLatency, wirePath } from '../lib/quillory.mjs';
 import { loads, runWrk } from '../lib/wrk.mjs';
 
 const allSizes = [1e3, 1e4, 1e5, 1e6];
@@ -119,6 +119,25 @@ async function growEngine(engine, { seconds, sizes, repeats }) {
         }
       }
     }
+    // Kept answers hide the database; the answer built anew after each change shows it.
+    const { openDatabase } = await importBuilt('server/src/db/connect.js');
+    for (let r = 1; r <= repeats; r++) {
+      for (const b of built) {
+        const db = await openDatabase(b.config);
+        const u = await uncachedLatency(b.server.url, b.wire, db, { seconds: Math.min(seconds, 5) });
+        await db.close();
+        rows.push({
+          suite: 'growth',
+          engine,
+          schedules: b.size,
+          members: b.members,
+          load: 'uncached',
+          repeat: r,
+          ...u,
+        });
+        console.log(`r${r} ${engine} ${b.size} uncached: p50 ${u.p50Ms.toFixed(2)} ms p99 ${u.p99Ms.toFixed(2)} ms`);
+      }
+    }
     for (const b of [built[0], built[built.length - 1]]) {
       const plans = await monthPlans(b.config, b.credentials.memberIdx, monthWindow(growthMonth));
       printPlans(`${engine} plan at ${b.size} schedules`, plans.slice(0, 1));
@@ -154,7 +173,7 @@ export async function growthPart({
   const medians = [];
   for (const engine of engines) {
     for (const size of sizes) {
-      for (const load of loads) {
+      for (const load of [...loads, { name: 'uncached' }]) {
         const runs = rows.filter(
           (r) => r.suite === 'growth' && r.engine === engine && r.schedules === size && r.load === load.name,
         );
@@ -166,7 +185,7 @@ export async function growthPart({
           members: runs[0].members,
           load: load.name,
           monthSchedules: runs[0].monthSchedules,
-          rps: of('rps'),
+          rps: load.name === 'uncached' ? of('perSecond') : of('rps'),
           p50Ms: of('p50Ms'),
           p99Ms: of('p99Ms'),
           serverCpuPct: of('serverCpuPct'),
@@ -189,7 +208,7 @@ export async function growthPart({
   ]);
   const ratios = [];
   for (const engine of engines) {
-    for (const load of loads) {
+    for (const load of [...loads, { name: 'uncached' }]) {
       const of = (n) => medians.find((r) => r.engine === engine && r.schedules === n && r.load === load.name);
       const small = of(sizes[0]);
       const big = of(sizes[sizes.length - 1]);

@@ -5,7 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { appendResults, importBuilt, median, printTable, repoRoot, runDir, skip, which } from '../lib/common.mjs';
 import { measured, settle } from '../lib/proc.mjs';
-import { freePort, startQuillory, stopChild, waitForOk, wirePath, callOnce } from '../lib/quillory.mjs';
+import {
+  callOnce,
+  freePort,
+  startQuillory,
+  stopChild,
+  uncachedLatency,
+  waitForOk,
+  wirePath,
+} from '../lib/quillory.mjs';
 import { dataset, datasetMissing, peerMissing, peerWrk, startPeer } from '../lib/peer.mjs';
 import { loads, runWrk } from '../lib/wrk.mjs';
 import { checkMonth, loadManifest } from '../load-manifest.mjs';
@@ -171,11 +179,20 @@ export async function monthPart({ size = 'small', seconds = 10, repeats = 2, log
       ['rssMiB', 'RSS MiB'],
       ['errors', 'errors'],
     ]);
+    // The figures above are mostly answers kept since the last change; this is one built anew after each change.
+    const { openDatabase } = await importBuilt('server/src/db/connect.js');
+    const db = await openDatabase({ engine: 'sqlite', file: path.join(quillory.dataDir, 'quillory.sqlite') });
+    const uncached = await uncachedLatency(quillory.url, quillory.wire, db, { seconds });
+    await db.close();
+    console.log(
+      `Quillory, each answer built anew after a change (c1, ${uncached.calls} calls): p50 ${uncached.p50Ms.toFixed(2)} ms ` +
+        `p99 ${uncached.p99Ms.toFixed(2)} ms, ${uncached.perSecond.toFixed(0)} per second`,
+    );
     summarize(
       size,
       runs,
       targets.map((t) => t.name),
-      { seconds, repeats, logLevel, answerBytes: quillory.body.length },
+      { seconds, repeats, logLevel, answerBytes: quillory.body.length, uncached },
     );
   } finally {
     for (const stop of stops.reverse()) await stop().catch((error) => console.log(`stop failed: ${error.message}`));

@@ -51,9 +51,18 @@ export function parseAnswer(text: string, callbackName: string): AnswerParse {
  * a line of JavaScript.
  */
 export function formatAnswer(callbackName: string, value: object): string {
-  if (!isCallbackName(callbackName)) throw new RangeError('not a callback name');
-  const json = JSON.stringify(value)
+  return formatAnswerJson(callbackName, answerJson(value));
+}
+
+/** The answer object as the call's argument: JSON with U+2028 and U+2029 escaped. */
+export function answerJson(value: object): string {
+  return JSON.stringify(value)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
+}
+
+/** The answer body around an argument that `answerJson` made. */
+export function formatAnswerJson(callbackName: string, json: string): string {
+  if (!isCallbackName(callbackName)) throw new RangeError('not a callback name');
   return `/**/${callbackName}(${json});`;
 }

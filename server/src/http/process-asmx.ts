@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { answerHeaders, formatAnswer, isCallbackName, isMethodName } from '../../../protocol/src/index.js';
+import {
+  answerHeaders,
+  answerJson,
+  formatAnswerJson,
+  isCallbackName,
+  isMethodName,
+} from '../../../protocol/src/index.js';
 import type { MethodServices } from '../methods/context.js';
 import { dispatch } from '../methods/dispatch.js';
 import type { Handlers } from '../methods/registry.js';
@@ -12,6 +18,18 @@ const guardHeaders = {
   'Cache-Control': answerHeaders['Cache-Control'],
   'Referrer-Policy': answerHeaders['Referrer-Policy'],
 };
+
+// Answers are never changed once made, and a kept month answer comes back again and again: its JSON is made once.
+const answerTexts = new WeakMap<object, string>();
+
+function jsonOf(answer: object): string {
+  let json = answerTexts.get(answer);
+  if (json === undefined) {
+    json = answerJson(answer);
+    answerTexts.set(answer, json);
+  }
+  return json;
+}
 
 function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
   return reply.code(status).headers(guardHeaders).type('text/plain; charset=utf-8').send(text);
@@ -37,7 +55,7 @@ export function registerProcessAsmx(app: FastifyInstance, services: MethodServic
       const ctx = { ...services, clientAddress: req.ip, serverBase: serverBaseOf(req, services.config), log: req.log };
       const result = await dispatch(ctx, method, handler, query);
       if ('status' in result) return plain(reply, result.status, 'Forbidden');
-      body = formatAnswer(callback, result.answer);
+      body = formatAnswerJson(callback, jsonOf(result.answer));
     } catch (error) {
       req.log.error({ err: error, method }, 'method failed');
       return plain(reply, 500, 'Internal Server Error');
