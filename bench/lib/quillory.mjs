@@ -132,15 +132,26 @@ export async function callMethod(baseUrl, method, request) {
 }
 
 /**
- * The month answer as the first call after a change meets it: the data version is moved on through `db` (as any
- * write would) before each timed call, so the server builds the answer anew. At most `count` calls or `seconds`.
+ * The month answer as the first call after a change meets it: the member's notification switches are saved again
+ * through the wire (a change, so the data version moves on) before each timed call, and the server builds the answer
+ * anew. At most `count` calls or `seconds`.
  */
-export async function uncachedLatency(url, wire, db, { count = 300, seconds = 10 } = {}) {
-  const { sql } = await import('kysely');
+export async function uncachedLatency(url, wire, member, { count = 300, seconds = 10 } = {}) {
+  const change = {
+    countryCode2: member.country,
+    memberPhone: member.memberPhone,
+    memberPW: member.memberPW,
+    memberIdx: member.memberIdx,
+    isScheduleNotification: 1,
+    isReplyNotification: 1,
+    isScheduleRegisterNotification: 1,
+    isShareStateNotification: 1,
+  };
   const times = [];
   const end = Date.now() + seconds * 1000;
   for (let i = 0; i < count && Date.now() < end; i++) {
-    await sql`update data_version set version = version + 1 where id = 1`.execute(db.kysely);
+    const saved = await callMethod(url, 'ModifyMemberNotification', change);
+    if (saved.auth !== 0) throw new Error(`ModifyMemberNotification failed: ${JSON.stringify(saved)}`);
     const t0 = process.hrtime.bigint();
     await callOnce(url, wire);
     times.push(Number(process.hrtime.bigint() - t0) / 1e6);

@@ -120,12 +120,9 @@ async function growEngine(engine, { seconds, sizes, repeats }) {
       }
     }
     // Kept answers hide the database; the answer built anew after each change shows it.
-    const { openDatabase } = await importBuilt('server/src/db/connect.js');
     for (let r = 1; r <= repeats; r++) {
       for (const b of built) {
-        const db = await openDatabase(b.config);
-        const u = await uncachedLatency(b.server.url, b.wire, db, { seconds: Math.min(seconds, 5) });
-        await db.close();
+        const u = await uncachedLatency(b.server.url, b.wire, b.credentials, { seconds: Math.min(seconds, 5) });
         rows.push({
           suite: 'growth',
           engine,

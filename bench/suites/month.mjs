@@ -180,10 +180,13 @@ export async function monthPart({ size = 'small', seconds = 10, repeats = 2, log
       ['errors', 'errors'],
     ]);
     // The figures above are mostly answers kept since the last change; this is one built anew after each change.
-    const { openDatabase } = await importBuilt('server/src/db/connect.js');
-    const db = await openDatabase({ engine: 'sqlite', file: path.join(quillory.dataDir, 'quillory.sqlite') });
-    const uncached = await uncachedLatency(quillory.url, quillory.wire, db, { seconds });
-    await db.close();
+    const { loaded } = quillory;
+    const uncached = await uncachedLatency(
+      quillory.url,
+      quillory.wire,
+      { country: loaded.country, memberPhone: loaded.memberPhone, memberPW: loaded.token, memberIdx: loaded.memberIdx },
+      { seconds },
+    );
     console.log(
       `Quillory, each answer built anew after a change (c1, ${uncached.calls} calls): p50 ${uncached.p50Ms.toFixed(2)} ms ` +
         `p99 ${uncached.p99Ms.toFixed(2)} ms, ${uncached.perSecond.toFixed(0)} per second`,
