@@ -45,6 +45,12 @@ export function machine() {
     let commit = '';
     try {
       commit = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repoRoot, encoding: 'utf8' }).trim();
+      // Figures of code that is not committed yet say so.
+      const changed = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+        cwd: repoRoot,
+        encoding: 'utf8',
+      });
+      if (changed.trim() !== '') commit += '+changes';
     } catch {
       // not a checkout
     }
