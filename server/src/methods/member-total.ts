@@ -7,7 +7,11 @@ import { createAnswerCache } from './month-answer-cache.js';
 import { calendarList, monthLists } from './month-lists.js';
 
 // Loading the month screen is most of what the server does, and mostly asks again for what has not changed.
-const answers = createAnswerCache<AnswerOf<'GetMemberTotalInfoC'>>();
+// Weighed by their records (a kilobyte or so each in memory, with the JSON text): some 25 MB at most.
+const answers = createAnswerCache<AnswerOf<'GetMemberTotalInfoC'>>(
+  (answer) => 1 + answer.calendarList.length + answer.scheduleList.length + answer.replyList.length,
+  20_000,
+);
 
 /**
  * Everything the month screen needs: the member's calendars, the month's schedules and replies (all calendars for
