@@ -103,6 +103,12 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The nearest-rank `q` quantile (0.9, 0.99) of the values; undefined for none. */
+export function percentile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
 /** A line saying a suite or a step is skipped, and why. */
 export function skip(what, why) {
   console.log(`SKIPPED ${what}: ${why}`);

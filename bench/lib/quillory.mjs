@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { distServer, importBuilt, repoRoot, runDir, sleep } from './common.mjs';
+import { distServer, importBuilt, percentile, repoRoot, runDir, sleep } from './common.mjs';
 
 /** A free port of 127.0.0.1. */
 export function freePort() {
@@ -156,12 +156,10 @@ export async function uncachedLatency(url, wire, member, { count = 300, seconds 
     await callOnce(url, wire);
     times.push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
-  const sorted = times.sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
   return {
-    calls: sorted.length,
-    p50Ms: at(0.5),
-    p99Ms: at(0.99),
-    perSecond: 1000 / (sorted.reduce((a, b) => a + b, 0) / sorted.length),
+    calls: times.length,
+    p50Ms: percentile(times, 0.5),
+    p99Ms: percentile(times, 0.99),
+    perSecond: 1000 / (times.reduce((a, b) => a + b, 0) / times.length),
   };
 }

@@ -4,7 +4,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { appendResults, importBuilt, median, printTable, repoRoot, runDir, skip, which } from '../lib/common.mjs';
+import {
+  appendResults,
+  importBuilt,
+  median,
+  percentile,
+  printTable,
+  repoRoot,
+  runDir,
+  skip,
+  which,
+} from '../lib/common.mjs';
 import { seedBusyMember } from '../lib/growth-data.mjs';
 import { startQuillory } from '../lib/quillory.mjs';
 
@@ -246,15 +256,13 @@ async function browserFigures(draws, navigations) {
       await shown();
       navTimes.push(await page.evaluate(() => window.__gridDrawnAt));
     }
-    const p = (times, q) =>
-      [...times].sort((a, b) => a - b)[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)];
     return {
       barsDrawn: bars,
       drawProfile,
       firstVisit: { scripts: scripts.size, gzipKiB: firstVisitGzipKiB },
-      drawMs: { median: median(drawTimes), p90: p(drawTimes, 0.9), draws: drawTimes.length },
-      drawScriptMs: { median: median(scriptTimes), p90: p(scriptTimes, 0.9), draws: scriptTimes.length },
-      cachedScreenMs: { median: median(navTimes), p90: p(navTimes, 0.9), navigations: navTimes.length },
+      drawMs: { median: median(drawTimes), p90: percentile(drawTimes, 0.9), draws: drawTimes.length },
+      drawScriptMs: { median: median(scriptTimes), p90: percentile(scriptTimes, 0.9), draws: scriptTimes.length },
+      cachedScreenMs: { median: median(navTimes), p90: percentile(navTimes, 0.9), navigations: navTimes.length },
     };
   } finally {
     await browser.close();

@@ -2,7 +2,7 @@
 // two-year weekly series, and changing "all" of such a series, on SQLite and on PostgreSQL.
 import fs from 'node:fs';
 import path from 'node:path';
-import { appendResults, importBuilt, median, printTable, runDir, skip } from '../lib/common.mjs';
+import { appendResults, importBuilt, median, percentile, printTable, runDir, skip } from '../lib/common.mjs';
 import { seedMemberUnderTest } from '../lib/growth-data.mjs';
 import { postgresMissing, startPostgres } from '../lib/postgres.mjs';
 import { callMethod, startQuillory } from '../lib/quillory.mjs';
@@ -45,12 +45,11 @@ async function timed(count, seconds, op) {
     await op(i);
     times.push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
-  const sorted = [...times].sort((a, b) => a - b);
   return {
     ops: times.length,
     meanMs: times.reduce((a, b) => a + b, 0) / times.length,
     p50Ms: median(times),
-    p99Ms: sorted[Math.min(sorted.length - 1, Math.ceil(0.99 * sorted.length) - 1)],
+    p99Ms: percentile(times, 0.99),
   };
 }
 
