@@ -18,6 +18,23 @@ export function uniqueId(prefix: string): string {
   return `${prefix}-${counter}`;
 }
 
+/**
+ * The frame of a control with its label above it: a `q-field` and the label, tied to the control by a fresh id; the
+ * control gets that id and `name`. The caller puts the label and the control into the frame.
+ */
+export function labelledField(
+  name: string,
+  text: string,
+  control: HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement,
+): { wrapper: HTMLDivElement; label: HTMLLabelElement } {
+  const wrapper = element('div', 'q-field');
+  const label = element('label', 'q-field-label', text);
+  control.id = uniqueId(`q-${name}`);
+  control.name = name;
+  label.htmlFor = control.id;
+  return { wrapper, label };
+}
+
 /** Adds a listener and gives the function that removes it, so a widget can undo everything it wired. */
 export function listen<K extends keyof HTMLElementEventMap>(
   target: HTMLElement,

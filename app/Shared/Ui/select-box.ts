@@ -1,4 +1,4 @@
-import { element, uniqueId } from './element.js';
+import { element, labelledField } from './element.js';
 
 export interface SelectOption {
   value: string;
@@ -26,13 +26,8 @@ export interface SelectBox {
 
 /** A single-choice list with its label above it. */
 export function createSelectBox(options: SelectBoxOptions): SelectBox {
-  const wrapper = element('div', 'q-field');
-  const id = uniqueId(`q-${options.name}`);
-  const label = element('label', 'q-field-label', options.label);
-  label.htmlFor = id;
   const select = element('select', 'q-select');
-  select.id = id;
-  select.name = options.name;
+  const { wrapper, label } = labelledField(options.name, options.label, select);
   wrapper.append(label, select);
 
   const fill = (entries: readonly SelectOption[]) => {

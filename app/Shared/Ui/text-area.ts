@@ -1,4 +1,4 @@
-import { element, uniqueId } from './element.js';
+import { element, labelledField } from './element.js';
 
 export interface TextAreaOptions {
   label: string;
@@ -20,13 +20,8 @@ export interface TextArea {
 
 /** A multi-line text with its label above it. */
 export function createTextArea(options: TextAreaOptions): TextArea {
-  const wrapper = element('div', 'q-field');
-  const id = uniqueId(`q-${options.name}`);
-  const label = element('label', 'q-field-label', options.label);
-  label.htmlFor = id;
   const input = element('textarea', 'q-input q-textarea');
-  input.id = id;
-  input.name = options.name;
+  const { wrapper, label } = labelledField(options.name, options.label, input);
   input.rows = options.rows ?? 4;
   input.value = options.value ?? '';
   if (options.maxLength !== undefined) input.maxLength = options.maxLength;

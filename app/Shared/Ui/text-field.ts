@@ -1,4 +1,4 @@
-import { element, uniqueId } from './element.js';
+import { element, labelledField } from './element.js';
 
 export interface TextFieldOptions {
   label: string;
@@ -24,13 +24,8 @@ export interface TextField {
 
 /** A one-line input with its label above it. */
 export function createTextField(options: TextFieldOptions): TextField {
-  const wrapper = element('div', 'q-field');
-  const id = uniqueId(`q-${options.name}`);
-  const label = element('label', 'q-field-label', options.label);
-  label.htmlFor = id;
   const input = element('input', 'q-input');
-  input.id = id;
-  input.name = options.name;
+  const { wrapper, label } = labelledField(options.name, options.label, input);
   input.type = options.type ?? 'text';
   input.value = options.value ?? '';
   if (options.maxLength !== undefined) input.maxLength = options.maxLength;
