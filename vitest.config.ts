@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
 const serverTests = ['server/**/*.test.ts'];
+const faultTests = ['tests/faults/**/*.test.ts'];
+// The long form of the fault suites runs for minutes; each part still stops by itself.
+const faultTimeout = process.env.QUILLORY_FAULTS === 'full' ? 900_000 : 120_000;
 
 export default defineConfig({
   test: {
@@ -44,6 +47,28 @@ export default defineConfig({
           // worker count runs in a group of its own, here after the others.
           maxWorkers: 2,
           sequence: { groupOrder: 1 },
+        },
+      },
+      // Outages, crashes and hostile requests; `npm run faults` runs the long form of the same suites.
+      {
+        test: {
+          name: 'faults-sqlite',
+          include: faultTests,
+          environment: 'node',
+          env: { QUILLORY_TEST_ENGINE: 'sqlite' },
+          testTimeout: faultTimeout,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        test: {
+          name: 'faults-postgres',
+          include: faultTests,
+          environment: 'node',
+          env: { QUILLORY_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/postgres-global-setup.ts'],
+          testTimeout: faultTimeout,
+          hookTimeout: 120_000,
         },
       },
       // The same journeys against a server on PostgreSQL.

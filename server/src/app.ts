@@ -9,6 +9,7 @@ import { registerPictureRoutes } from './http/pictures.js';
 import { registerProcessAsmx } from './http/process-asmx.js';
 import { registerPushKey } from './http/push-key.js';
 import { registerStaticApp } from './http/static-app.js';
+import { sendUnavailable } from './http/unavailable.js';
 import { handlers as allHandlers, type Handlers } from './methods/registry.js';
 import type { SmsGateway } from './notify/sms-gateway.js';
 import { createSmsOutbox, smsOutboxFileName } from './notify/sms-outbox.js';
@@ -42,6 +43,12 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     // Only the proxies the operator named may tell the client's address, scheme and host.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
+  // A route that meets a database outage (pictures, uploads) answers 503; every other error as Fastify would.
+  app.setErrorHandler((error, _req, reply) => {
+    if (db.status.noteError(error)) return sendUnavailable(reply);
+    throw error;
+  });
+  db.status.attachLog(app.log.child({ database: db.engine }));
   // Fastify's own 404 handler writes the whole address, query and all, into the log.
   app.setNotFoundHandler((req, reply) => {
     req.log.info({ path: pathOnly(req.url) }, 'route not found');

@@ -13,7 +13,7 @@ describe('loadConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.resolve('data'),
-      database: { engine: 'sqlite', file: path.resolve('data', 'quillory.sqlite') },
+      database: { engine: 'sqlite', file: path.resolve('data', 'quillory.sqlite'), synchronous: 'full' },
       appDir,
       logLevel: 'info',
       verifyPhone: true,
@@ -80,7 +80,20 @@ describe('loadConfig', () => {
   it('keeps the SQLite file inside the chosen data folder', () => {
     const config = loadConfig({ QUILLORY_DATA_DIR: ' /var/lib/quillory ', DATABASE_URL: '  ' }, appDir);
     expect(config.dataDir).toBe(path.resolve('/var/lib/quillory'));
-    expect(config.database).toEqual({ engine: 'sqlite', file: path.resolve('/var/lib/quillory/quillory.sqlite') });
+    expect(config.database).toEqual({
+      engine: 'sqlite',
+      file: path.resolve('/var/lib/quillory/quillory.sqlite'),
+      synchronous: 'full',
+    });
+  });
+
+  it('lets SQLite wait for the disk at each commit unless told otherwise', () => {
+    const synchronousOf = (value: string) => {
+      const { database } = loadConfig({ QUILLORY_SQLITE_SYNCHRONOUS: value }, appDir);
+      return database.engine === 'sqlite' ? database.synchronous : undefined;
+    };
+    expect([synchronousOf(''), synchronousOf(' FULL '), synchronousOf('normal')]).toEqual(['full', 'full', 'normal']);
+    expect(() => synchronousOf('off')).toThrow('QUILLORY_SQLITE_SYNCHRONOUS must be full or normal, not "off"');
   });
 
   it.each([

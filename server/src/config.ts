@@ -3,7 +3,11 @@ import net from 'node:net';
 import path from 'node:path';
 import { smsOutboxFileName } from './notify/sms-outbox.js';
 
-export type DatabaseConfig = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+/** How SQLite waits for the disk at each commit: `full` survives a power loss, `normal` only a crash of the process. */
+export type SqliteSynchronous = 'full' | 'normal';
+
+export type DatabaseConfig =
+  { engine: 'sqlite'; file: string; synchronous: SqliteSynchronous } | { engine: 'postgres'; url: string };
 
 /** Where text messages go: an HTTP provider, or the outbox file of development and tests. */
 export type SmsConfig = { kind: 'http'; url: string; token: string; from: string } | { kind: 'outbox'; file: string };
@@ -55,9 +59,18 @@ function parsePort(raw: string | undefined): number {
   return Number(text);
 }
 
-function parseDatabase(raw: string | undefined, dataDir: string): DatabaseConfig {
+function parseSynchronous(raw: string | undefined): SqliteSynchronous {
+  const text = raw?.trim().toLowerCase() ?? '';
+  if (text === '' || text === 'full') return 'full';
+  if (text === 'normal') return 'normal';
+  throw new ConfigError(`QUILLORY_SQLITE_SYNCHRONOUS must be full or normal, not "${raw}"`);
+}
+
+function parseDatabase(env: NodeJS.ProcessEnv, dataDir: string): DatabaseConfig {
+  const raw = env.DATABASE_URL;
+  const synchronous = parseSynchronous(env.QUILLORY_SQLITE_SYNCHRONOUS);
   if (raw === undefined || raw.trim() === '') {
-    return { engine: 'sqlite', file: path.join(dataDir, 'quillory.sqlite') };
+    return { engine: 'sqlite', file: path.join(dataDir, 'quillory.sqlite'), synchronous };
   }
   let url: URL;
   try {
@@ -204,7 +217,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Confi
     port: parsePort(env.PORT),
     host,
     dataDir,
-    database: parseDatabase(env.DATABASE_URL, dataDir),
+    database: parseDatabase(env, dataDir),
     appDir: path.resolve(env.QUILLORY_APP_DIR?.trim() || defaultAppDir),
     logLevel,
     verifyPhone: parseVerifyPhone(env.QUILLORY_VERIFY_PHONE),

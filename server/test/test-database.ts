@@ -58,7 +58,8 @@ export async function createScratchDatabase(): Promise<ScratchDatabase> {
   if (testEngine === 'sqlite') {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-db-'));
     return {
-      config: { engine: 'sqlite', file: path.join(folder, 'quillory.sqlite') },
+      // A test database is thrown away after the run, so waiting for the disk at each commit buys nothing.
+      config: { engine: 'sqlite', file: path.join(folder, 'quillory.sqlite'), synchronous: 'normal' },
       drop: async () => fs.rmSync(folder, { recursive: true, force: true }),
     };
   }

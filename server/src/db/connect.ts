@@ -3,7 +3,8 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
-import type { DatabaseConfig } from '../config.js';
+import type { DatabaseConfig, SqliteSynchronous } from '../config.js';
+import { createDatabaseStatus, type DatabaseStatus } from './database-status.js';
 import { migrationsFor } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -12,16 +13,18 @@ export type Engine = DatabaseConfig['engine'];
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /** Whether the database serves now; outages found by any query are noted here. */
+  status: DatabaseStatus;
   close(): Promise<void>;
 }
 
-function openSqlite(file: string): Kysely<Database> {
+function openSqlite(file: string, synchronous: SqliteSynchronous): Kysely<Database> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
@@ -51,20 +54,49 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string): Kysely<Database> {
+function openPostgres(url: string, onPoolError: (error: Error) => void): Kysely<Database> {
   const types = {
     // 64-bit counts and sums come back as numbers, as they do from SQLite.
     getTypeParser: (oid: number, format?: string) =>
       oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text'),
   };
-  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types,
+    // A database that went away must not hold requests longer than a client waits for them.
+    connectionTimeoutMillis: 5_000,
+    keepAlive: true,
+  });
+  // An idle connection that the database ends (a restart, a fail-over) is reported here; without a listener the
+  // process would exit.
+  pool.on('error', onPoolError);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+async function freeBytesBeside(file: string): Promise<number> {
+  const { bavail, bsize } = await fs.promises.statfs(path.dirname(file));
+  return bavail * bsize;
 }
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(config: DatabaseConfig): Promise<Db> {
-  const kysely = config.engine === 'sqlite' ? openSqlite(config.file) : openPostgres(config.url);
-  const db: Db = { kysely, engine: config.engine, close: () => kysely.destroy() };
+  const kysely =
+    config.engine === 'sqlite'
+      ? openSqlite(config.file, config.synchronous)
+      : openPostgres(config.url, (error) => status.noteIdleError(error));
+  const status = createDatabaseStatus(kysely, {
+    ...(config.engine === 'sqlite' ? { freeBytes: () => freeBytesBeside(config.file) } : {}),
+  });
+  const db: Db = {
+    kysely,
+    engine: config.engine,
+    status,
+    close: async () => {
+      status.close();
+      await kysely.destroy();
+    },
+  };
   try {
     await sql`select 1`.execute(kysely);
     await migrate(kysely, config.engine);

@@ -22,7 +22,7 @@ describe(`health and logging on ${testEngine}`, () => {
       await other.db.kysely.destroy();
       const res = await fetch(`${other.url}/health`);
       expect(res.status).toBe(503);
-      expect(await res.json()).toEqual({ status: 'unavailable', database: testEngine });
+      expect(await res.json()).toEqual({ status: 'unavailable', database: testEngine, reason: 'error' });
     } finally {
       // The pool is already gone, so closing it again may complain.
       await other.close().catch(() => undefined);

@@ -10,6 +10,7 @@ import type { MethodServices } from '../methods/context.js';
 import { dispatch } from '../methods/dispatch.js';
 import type { Handlers } from '../methods/registry.js';
 import { serverBaseOf } from './server-base.js';
+import { sendUnavailable } from './unavailable.js';
 import { readWireQuery } from './wire-query.js';
 
 // Every answer of the path, refusals and faults included, is kept from caches, sniffing and referrers.
@@ -37,7 +38,8 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
 
 /**
  * `GET /Process.asmx/<Method>?callback=<name>&<fields>&_=<n>`, answered `/**\/<name>(<json>);`. An unknown method is
- * HTTP 404, a bad callback name 400, a method not built yet 501, a method with no way to say no 403, a fault 500.
+ * HTTP 404, a bad callback name 400, a method not built yet 501, a method with no way to say no 403, a database
+ * outage 503, a fault 500.
  */
 export function registerProcessAsmx(app: FastifyInstance, services: MethodServices, handlers: Handlers): void {
   // HEAD would run the method too: the wire form changes things with GET.
@@ -57,6 +59,8 @@ export function registerProcessAsmx(app: FastifyInstance, services: MethodServic
       if ('status' in result) return plain(reply, result.status, 'Forbidden');
       body = formatAnswerJson(callback, jsonOf(result.answer));
     } catch (error) {
+      // The status logs an outage once; each request it turns away is no fault of its own.
+      if (services.db.status.noteError(error)) return sendUnavailable(reply);
       req.log.error({ err: error, method }, 'method failed');
       return plain(reply, 500, 'Internal Server Error');
     }

@@ -170,8 +170,10 @@ export function createNoticeWorker(parts: {
         try {
           await deliver(next, report);
         } catch (error) {
-          // The claim runs out and the row is taken again; the fault is the database's, not the notice's.
-          log.error({ err: error, notice: next.id }, 'notice delivery could not be recorded');
+          // The claim runs out and the row is taken again; the fault is the database's, not the notice's. An outage
+          // is logged once by the status, not once per notice.
+          if (!db.status.noteError(error))
+            log.error({ err: error, notice: next.id }, 'notice delivery could not be recorded');
         }
       }
     };
@@ -185,28 +187,44 @@ export function createNoticeWorker(parts: {
     return current;
   };
 
+  // While the database is away the rounds pause; the status says when it serves again.
+  let paused = false;
+  let stopListening = () => {};
   const schedule = (delay: number) => {
     if (stopping) return;
     timer = setTimeout(() => {
+      if (!db.status.current().available) {
+        paused = true;
+        return;
+      }
       runOnce().then(
         (report) => {
           const more = report.handedOut >= options.batchSize || report.claimed >= options.batchSize;
           schedule(more ? 0 : options.intervalMs);
         },
         (error: unknown) => {
-          log.error({ err: error }, 'notice round failed');
+          if (!db.status.noteError(error)) log.error({ err: error }, 'notice round failed');
           schedule(options.intervalMs);
         },
       );
     }, delay);
   };
+  const resume = () => {
+    if (!paused || stopping) return;
+    paused = false;
+    schedule(0);
+  };
 
   return {
     id,
-    start: () => schedule(0),
+    start() {
+      stopListening = db.status.onAvailable(resume);
+      schedule(0);
+    },
     runOnce,
     async stop() {
       stopping = true;
+      stopListening();
       clearTimeout(timer);
       await round?.catch(() => undefined);
       await releaseClaims(db, id, [...waiting]);
