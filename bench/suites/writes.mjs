@@ -1,5 +1,6 @@
 // Writes through the wire, one after the other as one member's app sends them: adding a schedule, adding a
-// two-year weekly series, and changing "all" of such a series, on SQLite and on PostgreSQL.
+// two-year weekly series, and changing "all" of such a series, on SQLite (waiting for the disk at each commit, the
+// default, and with `normal`, which does not) and on PostgreSQL.
 import fs from 'node:fs';
 import path from 'node:path';
 import { appendResults, importBuilt, median, percentile, printTable, runDir, skip } from '../lib/common.mjs';
@@ -53,8 +54,9 @@ async function timed(count, seconds, op) {
   };
 }
 
-async function writesOn(engine, seconds) {
-  const dataDir = path.join(runDir, `writes-${engine}`);
+async function writesOn(engine, seconds, synchronous) {
+  const variant = synchronous ? `${engine}-${synchronous}` : engine;
+  const dataDir = path.join(runDir, `writes-${variant}`);
   fs.rmSync(dataDir, { recursive: true, force: true });
   let pg;
   let databaseUrl;
@@ -70,7 +72,12 @@ async function writesOn(engine, seconds) {
     );
     const credentials = await seedMemberUnderTest(db);
     await db.close();
-    const server = await startQuillory({ dataDir, databaseUrl, name: `writes-${engine}` });
+    const server = await startQuillory({
+      dataDir,
+      databaseUrl,
+      name: `writes-${variant}`,
+      env: synchronous ? { QUILLORY_SQLITE_SYNCHRONOUS: synchronous } : {},
+    });
     const ok = (answer, what) => {
       if (answer.auth !== 0 || !(answer.scheduleIdx > 0)) throw new Error(`${what} failed: ${JSON.stringify(answer)}`);
       return answer.scheduleIdx;
@@ -101,7 +108,15 @@ async function writesOn(engine, seconds) {
         ),
       };
       for (const [operation, r] of Object.entries(results)) {
-        rows.push({ suite: 'writes', engine, operation, seconds, ...r, opsPerSec: 1000 / r.meanMs });
+        rows.push({
+          suite: 'writes',
+          engine,
+          ...(synchronous ? { synchronous } : {}),
+          operation,
+          seconds,
+          ...r,
+          opsPerSec: 1000 / r.meanMs,
+        });
       }
     } finally {
       await server.stop();
@@ -122,7 +137,12 @@ export async function writesPart({ seconds = 10, engines = ['sqlite', 'postgres'
         continue;
       }
     }
-    rows.push(...(await writesOn(engine, seconds)));
+    if (engine === 'sqlite') {
+      // The cost of durability: each commit waits for the disk, or only the checkpoints do.
+      for (const synchronous of ['full', 'normal']) rows.push(...(await writesOn(engine, seconds, synchronous)));
+    } else {
+      rows.push(...(await writesOn(engine, seconds)));
+    }
   }
   appendResults('writes', rows);
   printTable(
@@ -130,6 +150,7 @@ export async function writesPart({ seconds = 10, engines = ['sqlite', 'postgres'
     rows,
     [
       ['engine', 'engine'],
+      ['synchronous', 'synchronous'],
       ['operation', 'operation'],
       ['ops', 'operations'],
       ['p50Ms', 'p50 ms'],
