@@ -68,9 +68,12 @@ function openPostgres(url: string, onPoolError: (error: Error) => void): Kysely<
     connectionTimeoutMillis: 5_000,
     keepAlive: true,
   });
-  // An idle connection that the database ends (a restart, a fail-over) is reported here; without a listener the
-  // process would exit.
+  // A connection that the database ends (a restart, a fail-over) is reported as an error event; without a listener
+  // the process would exit.
   pool.on('error', onPoolError);
+  // A connection ended while a request holds it between two queries (inside a transaction) reports to the client
+  // itself; the request's next query then fails as an outage, and the pool drops the connection when it comes back.
+  pool.on('connect', (client) => client.on('error', onPoolError));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
