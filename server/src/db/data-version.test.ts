@@ -59,6 +59,13 @@ describe(`the data version on ${testEngine}`, () => {
     expect(await readDataVersion(db.kysely)).toBeGreaterThan(before);
   });
 
+  it.each(versionedTables)('stands when a statement on %s changes no row', async (table) => {
+    const before = await readDataVersion(db.kysely);
+    await sql`update ${sql.table(table)} set id = id where id is null`.execute(db.kysely);
+    await sql`delete from ${sql.table(table)} where id is null`.execute(db.kysely);
+    expect(await readDataVersion(db.kysely)).toBe(before);
+  });
+
   it('moves on with rows added and taken away, and stands while only other tables change', async () => {
     const versions = [await readDataVersion(db.kysely)];
     await db.kysely.insertInto('rate_limit').values({ key: 'k', window_start: 0, expires_at: 1, count: 1 }).execute();

@@ -4,6 +4,7 @@ import * as m0001 from './0001-server-setting.js';
 import { coreSchema } from './0002-core-schema.js';
 import { noticeDelivery } from './0003-notice-delivery.js';
 import { dataVersion } from './0004-data-version.js';
+import { dataVersionRows } from './0005-data-version-rows.js';
 
 /** Every migration in the order it runs, for one engine; names never change once released. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -12,6 +13,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0002-core-schema': coreSchema(engine),
     '0003-notice-delivery': noticeDelivery(engine),
     '0004-data-version': dataVersion(engine),
+    '0005-data-version-rows': dataVersionRows(engine),
   };
 }
 
