@@ -39,6 +39,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
+          setupFiles: ['tests/e2e/support/policy-setup.ts'],
           environment: 'node',
           env: { QUILLORY_TEST_ENGINE: 'sqlite' },
           testTimeout: 60_000,
@@ -76,6 +77,7 @@ export default defineConfig({
         test: {
           name: 'e2e-postgres',
           include: ['tests/e2e/**/*.test.ts'],
+          setupFiles: ['tests/e2e/support/policy-setup.ts'],
           environment: 'node',
           env: { QUILLORY_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test/postgres-global-setup.ts'],

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const publicDir = path.join(root, 'public');
@@ -65,15 +65,57 @@ function appFilesForWorker(): Plugin {
   };
 }
 
+/** The file the server reads the origins of the app's server addresses from (server/src/http/content-policy.ts). */
+const serverOriginsFile = 'server-origins.json';
+
+// A server address is a base that the app puts paths after; one that is only a path lies on the serving origin.
+function originOf(name: string, value: string): string | undefined {
+  if (value.startsWith('/') && !value.startsWith('//')) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an address such as https://calendar.example.org, not "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name} must start with https:// or http://, not ${url.protocol}//`);
+  }
+  return url.origin;
+}
+
+/**
+ * Leaves the origins of the configured server addresses beside the built app, so that the server that hands it out
+ * lets the app's pages reach them and no other. Empty addresses are the serving origin, which needs no entry.
+ */
+function serverOriginsForPolicy(env: Record<string, string>): Plugin {
+  const names = ['QUILLORY_APP_PRODUCTION_SERVER', 'QUILLORY_APP_TEST_SERVER'];
+  const origins = names.flatMap((name) => {
+    const value = env[name]?.trim() ?? '';
+    const origin = value === '' ? undefined : originOf(name, value);
+    return origin ? [origin] : [];
+  });
+  return {
+    name: 'quillory-server-origins',
+    apply: 'build',
+    writeBundle(options) {
+      if (!options.dir) return;
+      const file = path.join(options.dir, serverOriginsFile);
+      fs.writeFileSync(file, `${JSON.stringify({ serverOrigins: [...new Set(origins)] })}\n`);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const development = process.env.QUILLORY_APP_DEVELOPMENT === '1' || mode === 'development';
+  // The same settings that the app's settings module receives.
+  const appEnv = loadEnv(mode, root, 'QUILLORY_APP_');
   return {
     root,
     base: '/',
     envPrefix: 'QUILLORY_APP_',
     publicDir,
     define: { __QUILLORY_DEVELOPMENT__: JSON.stringify(development) },
-    plugins: [appFilesForWorker()],
+    plugins: [appFilesForWorker(), serverOriginsForPolicy(appEnv)],
     build: {
       outDir: process.env.QUILLORY_APP_OUT_DIR ?? path.join(root, '..', 'dist', 'app'),
       emptyOutDir: true,

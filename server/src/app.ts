@@ -6,8 +6,10 @@ import type { Db } from './db/connect.js';
 import { registerHealth } from './http/health.js';
 import { logSerializers, pathOnly } from './http/log-serializers.js';
 import { registerPictureRoutes } from './http/pictures.js';
+import { registerPolicyReports } from './http/policy-reports.js';
 import { registerProcessAsmx } from './http/process-asmx.js';
 import { registerPushKey } from './http/push-key.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerStaticApp } from './http/static-app.js';
 import { sendUnavailable } from './http/unavailable.js';
 import { handlers as allHandlers, type Handlers } from './methods/registry.js';
@@ -43,6 +45,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     // Only the proxies the operator named may tell the client's address, scheme and host.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
+  registerSecurityHeaders(app, config);
   // A route that meets a database outage (pictures, uploads) answers 503; every other error as Fastify would.
   app.setErrorHandler((error, _req, reply) => {
     if (db.status.noteError(error)) return sendUnavailable(reply);
@@ -58,6 +61,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   registerPushKey(app, (await loadVapidKeys(config.dataDir)).publicKey);
   registerProcessAsmx(app, { db, clock, config, sms }, handlers);
   await registerPictureRoutes(app, { db, clock, config, sms });
+  await registerPolicyReports(app, clock);
   await registerStaticApp(app, config.appDir);
   return app;
 }

@@ -53,8 +53,8 @@ async function main(): Promise<void> {
     app = await buildServer({ config, db, sms: sms.gateway });
   } catch (error) {
     await db.close();
-    // A damaged key file in the data folder is the operator's to mend; anything else is a fault.
-    if (error instanceof VapidKeyFileError) fail(error.message);
+    // A damaged key file in the data folder or a damaged app build is the operator's to mend; anything else is a fault.
+    if (error instanceof VapidKeyFileError || error instanceof ConfigError) fail(error.message);
     throw error;
   }
   try {

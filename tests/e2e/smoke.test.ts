@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
+import { takePolicyViolations } from './support/policy-violations.js';
 import { androidChrome, newPhonePage, startQuillory, type Quillory } from './support/quillory.js';
 
 describe('the built app in a browser', () => {
@@ -25,6 +26,25 @@ describe('the built app in a browser', () => {
       expect(new URL(res?.url() ?? '').pathname).toBe('/Main/Main.html');
       expect(await res?.text()).toMatch(/<title>[^<]+<\/title>/);
       expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('refuses to show the login screen in a frame of another page', async () => {
+    const page = await newPhonePage(browser, { userAgent: androidChrome, locale: 'ko-KR' });
+    try {
+      const from = quillory.server.logs.length;
+      await page.setContent(`<iframe src="${quillory.url}/Member/Login.html"></iframe>`);
+      const report = await quillory.server.waitForLog((entry) => entry.msg === 'content policy violation', from);
+      expect(report.report).toMatchObject({ directive: 'frame-ancestors', blocked: `${quillory.url}/` });
+      const frame = page.frames().find((f) => f !== page.mainFrame());
+      expect(frame?.url()).not.toContain('/Member/Login.html');
+      // The refusal this test expects, taken here so that it fails no check afterwards.
+      expect(takePolicyViolations()).toEqual([
+        expect.stringContaining("frame-ancestors 'none'"),
+        expect.stringContaining('"directive":"frame-ancestors"'),
+      ]);
     } finally {
       await page.context().close();
     }

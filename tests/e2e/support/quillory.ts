@@ -6,6 +6,7 @@ import { smsOutboxFileName } from '../../../server/src/notify/sms-outbox.js';
 import { mainJs, runMain } from '../../../server/test/server-process.js';
 import { createScratchDatabase, testEngine } from '../../../server/test/test-database.js';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../../server/test/test-server.js';
+import { watchContext, watchServerLog } from './policy-violations.js';
 
 /** Chrome on an Android phone. */
 export const androidChrome =
@@ -30,7 +31,18 @@ export interface Quillory {
 /** The real server on a fresh test database, serving the built app (dist/app unless told otherwise). */
 export async function startQuillory(options: Pick<TestServerOptions, 'appDir' | 'config'> = {}): Promise<Quillory> {
   const server = await startTestServer(options);
-  return { url: server.url, server, close: () => server.close() };
+  const unwatch = watchServerLog(() => server.logs);
+  return {
+    url: server.url,
+    server,
+    async close() {
+      try {
+        await server.close();
+      } finally {
+        unwatch();
+      }
+    },
+  };
 }
 
 export interface PageOptions {
@@ -64,7 +76,9 @@ export async function newPhonePage(
     deviceScaleFactor: mobile ? 3 : 1,
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),
   };
-  return (await browser.newContext(context)).newPage();
+  const created = await browser.newContext(context);
+  await watchContext(created);
+  return created.newPage();
 }
 
 /** Quillory as the README's start command leaves it running: the built server in a process of its own. */
@@ -101,6 +115,7 @@ export async function startQuilloryProcess(env: Record<string, string> = {}): Pr
     await cleanUp();
     throw error;
   }
+  const unwatch = watchServerLog(() => run.stdout.split('\n').slice(0, -1));
   return {
     url,
     smsOutbox: path.join(dataDir, smsOutboxFileName),
@@ -108,6 +123,7 @@ export async function startQuilloryProcess(env: Record<string, string> = {}): Pr
     async close() {
       run.kill('SIGTERM');
       await run.exited;
+      unwatch();
       await cleanUp();
     },
   };

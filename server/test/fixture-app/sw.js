@@ -1,0 +1,5 @@
+// Stands in for the built app's service worker.
+
+/* global self */
+
+self.addEventListener('install', () => self.skipWaiting());
