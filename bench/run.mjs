@@ -1,6 +1,6 @@
 // The benchmarks. `npm run bench -- [suite ...] [--size small,big] [--seconds N] [--repeats N] [--log-level L]`
 // Suites: month (the month load vs the peer and the floor), profile (CPU profile and query plans of the month
-// answer), growth, scaleout, writes, app. None named: all of them. See bench/README.md.
+// answer), growth, scaleout, writes, app, pictures. None named: all of them. See bench/README.md.
 import { parseArgs } from 'node:util';
 import { machine } from './lib/common.mjs';
 
@@ -17,6 +17,7 @@ const suites = {
   scaleout: async (o) => (await import('./suites/scaleout.mjs')).scaleoutPart(o),
   writes: async (o) => (await import('./suites/writes.mjs')).writesPart(o),
   app: async (o) => (await import('./suites/app.mjs')).appPart(o),
+  pictures: async () => (await import('./suites/pictures.mjs')).picturesPart(),
 };
 
 const { values, positionals } = parseArgs({

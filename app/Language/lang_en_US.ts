@@ -287,4 +287,5 @@ export const lang_en_US: CatalogueDefinitions = [
   ['삭제되었거나 볼 수 없는 일정입니다.', 'This schedule has been deleted or is no longer available.'],
   ['삭제되었거나 볼 수 없는 댓글입니다.', 'This comment has been deleted or is no longer available.'],
   ['선택한 연락처에 휴대전화 번호가 없습니다.', 'The chosen contacts have no mobile phone number.'],
+  ['요청이 너무 많습니다. 잠시후 다시 시도해주세요.', 'Too many requests. Please try again later.'],
 ];

@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { uploadRefusals } from '../../protocol/src/index.js';
 import { scaledSize } from './Device/photo-library.js';
+import { loadCatalogue } from './lang.js';
 import { uploadImage, uploadPlan, type UploadHost } from './picture-upload.js';
+
+beforeAll(async () => {
+  await loadCatalogue('en_US');
+});
 
 describe('uploadPlan', () => {
   const file = new Blob(['x'], { type: 'image/jpeg' });
@@ -22,20 +28,23 @@ describe('uploadPlan', () => {
   });
 });
 
+const failedText = 'Data is saved, but failed to upload image.';
+const limitedText = 'Too many requests. Please try again later.';
+
+const host = (alerts: string[]): UploadHost => ({
+  isMobile: true,
+  serverDomain: 'http://h',
+  GetCountryCode2: () => 'KR',
+  GetMemberPhone: () => '01012345678',
+  GetMemberPW: () => 'token',
+  GetMemberIdx: () => '7',
+  Alert: (message) => alerts.push(message),
+});
+
 describe('the call without a picture', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     document.body.replaceChildren();
-  });
-
-  const host = (alerts: string[]): UploadHost => ({
-    isMobile: true,
-    serverDomain: 'http://h',
-    GetCountryCode2: () => 'KR',
-    GetMemberPhone: () => '01012345678',
-    GetMemberPW: () => 'token',
-    GetMemberIdx: () => '7',
-    Alert: (message) => alerts.push(message),
   });
 
   const answering = (respond: (url: string) => Response | Promise<Response>) => {
@@ -79,7 +88,42 @@ describe('the call without a picture', () => {
     answering(respond);
     const alerts: string[] = [];
     await run(alerts);
-    expect(alerts).toHaveLength(1);
+    expect(alerts).toEqual([failedText]);
+  });
+});
+
+describe('the transfer of a picked picture', () => {
+  // The transfer's status as the server answers it; the body is never read.
+  class AnsweringRequest extends EventTarget {
+    static status = 200;
+    readonly upload = new EventTarget();
+    status = 0;
+    timeout = 0;
+    open(): void {}
+    send(): void {
+      setTimeout(() => {
+        this.status = AnsweringRequest.status;
+        this.dispatchEvent(new Event('load'));
+      });
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    [200, []],
+    [uploadRefusals.limited, [limitedText]],
+    [uploadRefusals.unreadable, [failedText]],
+  ])('goes on after HTTP %i, with the alerts %j', async (status, alerts) => {
+    AnsweringRequest.status = status;
+    vi.stubGlobal('XMLHttpRequest', AnsweringRequest);
+    const shown: string[] = [];
+    const file = new Blob(['x'], { type: 'image/jpeg' });
+    await new Promise<void>((resolve) => uploadImage(host(shown), file, 'reply', 12, resolve));
+    expect(shown).toEqual(alerts);
   });
 });
 

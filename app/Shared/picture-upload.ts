@@ -7,11 +7,12 @@ import {
   parseAnswer,
   uploadCallQuery,
   uploadFileField,
+  uploadRefusals,
   type UploadRequest,
   type UploadType,
 } from '../../protocol/src/index.js';
 import { lookUp } from './lang.js';
-import { hideLoading, requestTimeoutMs } from './request.js';
+import { hideLoading, requestTimeoutMs, tooManyRequestsKey } from './request.js';
 import { showLoadingCover } from './Ui/overlays.js';
 import { hideUploadProgress, setUploadProgress, showUploadProgress } from './Ui/upload-progress.js';
 
@@ -56,8 +57,11 @@ function finish(): void {
   done?.();
 }
 
-function failed(host: UploadHost): void {
-  host.Alert(lookUp('데이터는 저장되었으나 이미지 업로드에 실패했습니다.') ?? '');
+// The item is saved either way; past the member's upload limit the member is told to try again later.
+function failed(host: UploadHost, status = 0): void {
+  const key =
+    status === uploadRefusals.limited ? tooManyRequestsKey : '데이터는 저장되었으나 이미지 업로드에 실패했습니다.';
+  host.Alert(lookUp(key) ?? '');
   finish();
 }
 
@@ -80,15 +84,15 @@ function transfer(host: UploadHost, file: Blob, request: UploadRequest): void {
     if (event.lengthComputable && event.total > 0) setUploadProgress((event.loaded * 100) / event.total);
   });
   let ended = false;
-  const end = (ok: boolean) => {
+  const end = (status: number) => {
     if (ended) return;
     ended = true;
     hideUploadProgress();
-    if (ok) finish();
-    else failed(host);
+    if (status >= 200 && status < 300) finish();
+    else failed(host, status);
   };
-  xhr.addEventListener('load', () => end(xhr.status >= 200 && xhr.status < 300));
-  for (const type of ['error', 'timeout', 'abort'] as const) xhr.addEventListener(type, () => end(false));
+  xhr.addEventListener('load', () => end(xhr.status));
+  for (const type of ['error', 'timeout', 'abort'] as const) xhr.addEventListener(type, () => end(0));
   const form = new FormData();
   form.append(uploadFileField, file, uploadFileName);
   xhr.send(form);
@@ -105,12 +109,14 @@ function clearPicture(host: UploadHost, request: UploadRequest): void {
   const timeout = setTimeout(() => controller.abort(), requestTimeoutMs);
   void (async () => {
     let done = false;
+    let status = 0;
     try {
       const response = await fetch(`${host.serverDomain}${imageUploadPath}?${formEncode(query)}`, {
         signal: controller.signal,
         cache: 'no-store',
         credentials: 'omit',
       });
+      status = response.status;
       const answer = parseAnswer(await response.text(), callback);
       done = response.ok && answer.ok && isResultDone(answer.value.result);
     } catch {
@@ -120,7 +126,7 @@ function clearPicture(host: UploadHost, request: UploadRequest): void {
       hideLoading();
     }
     if (done) finish();
-    else failed(host);
+    else failed(host, status);
   })();
 }
 

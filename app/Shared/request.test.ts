@@ -1,20 +1,27 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { limitedStatus } from '../../protocol/src/index.js';
 import { loadCatalogue } from './lang.js';
 import { ajax, hideLoading, requestTimeoutMs, type RequestHost } from './request.js';
 import { loadingCoverState } from './Ui/overlays.js';
 
-function host(overrides: Partial<RequestHost> = {}): RequestHost & { errors: number; checks: number } {
+function host(
+  overrides: Partial<RequestHost> = {},
+): RequestHost & { errors: number; checks: number; alerts: string[] } {
   const h = {
     isConnection: true,
     isMobile: true,
     serverDomain: 'https://cal.example',
     errors: 0,
     checks: 0,
+    alerts: [] as string[],
     CheckConnection() {
       h.checks += 1;
     },
     ShowErrorMsg() {
       h.errors += 1;
+    },
+    Alert(message: string) {
+      h.alerts.push(message);
     },
     ...overrides,
   };
@@ -103,6 +110,34 @@ describe('ajax', () => {
     expect(error.mock.calls[0]?.[0]).toMatchObject({ status: 502, responseText: 'bad' });
     expect([h.checks, h.errors]).toEqual([0, 0]);
   });
+
+  it.each([
+    ['on the phone', true],
+    ['in desktop test mode', false],
+  ])(
+    'tells the member to try again later %s when a call is past a limit, and runs no action',
+    async (_mode, isMobile) => {
+      vi.stubGlobal(
+        'fetch',
+        answerWithCallback(() => 'Too Many Requests', limitedStatus),
+      );
+      const h = host({ isMobile });
+      const success = vi.fn();
+      const error = vi.fn();
+      const request = {
+        countryCode2: 'KR',
+        memberPhone: '01012345678',
+        memberPW: 't',
+        calendarName: 'C',
+        nickname: '',
+      };
+      ajax(h, { method: 'AddCalendarSetNicknameC', request, success, error }, 'Adding calendar...');
+      await vi.waitFor(() => expect(h.alerts).toEqual(['Too many requests. Please try again later.']));
+      expect([success, error].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+      expect([h.errors, h.checks]).toEqual([0, 0]);
+      expect(loadingCoverState()).toBe('hidden');
+    },
+  );
 
   it('gives up after the time-out, with the watchdog firing first', async () => {
     vi.useFakeTimers();

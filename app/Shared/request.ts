@@ -1,5 +1,6 @@
 import {
   formEncode,
+  limitedStatus,
   methodCallQuery,
   methodPath,
   parseAnswer,
@@ -13,6 +14,9 @@ import { hideLoadingCover, loadingCoverState, showLoadingCover } from './Ui/over
 
 /** Every call waits this long at most, and so does the loading overlay's watchdog. */
 export const requestTimeoutMs = 20000;
+
+/** The catalogue key of the alert for a call refused for one of the member's limits. */
+export const tooManyRequestsKey = '요청이 너무 많습니다. 잠시후 다시 시도해주세요.';
 
 /** A failed call as the desktop test mode's error actions receive it. */
 export interface RequestFailure {
@@ -35,6 +39,7 @@ export interface RequestHost {
   serverDomain: string;
   CheckConnection(): void;
   ShowErrorMsg(): void;
+  Alert(message: string): void;
 }
 
 let loadingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -76,7 +81,10 @@ export function callAddress(
   return `${serverDomain}${methodPath(method)}?${formEncode(methodCallQuery(callback, fields, n))}`;
 }
 
-/** Sends one server call; the outcome comes later as the caller's success action or one of the overlays. */
+/**
+ * Sends one server call; the outcome comes later as the caller's success action or one of the overlays, or, for a
+ * call refused for one of the member's limits, as an alert to try again later (nothing was changed, so nothing runs).
+ */
 export function ajax<M extends MethodName>(
   host: RequestHost,
   call: AjaxRequest<M>,
@@ -116,6 +124,10 @@ export function ajax<M extends MethodName>(
       status = response.status;
       statusText = response.statusText;
       body = await response.text();
+      if (status === limitedStatus) {
+        host.Alert(lookUp(tooManyRequestsKey) ?? '');
+        return hideLoading();
+      }
       if (!response.ok) return fail({ status, statusText, responseText: body });
     } catch (error) {
       const timedOut = controller.signal.aborted;

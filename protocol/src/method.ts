@@ -34,6 +34,21 @@ export type Refusal<A> =
   | { readonly kind: 'credentials' | 'code' | 'emptyList' | 'saveFailed' | 'currentLists'; readonly answer: Partial<A> }
   | { readonly kind: 'forbidden'; readonly status: 403 };
 
+/** The HTTP status of a call refused for one of the member's limits. */
+export const limitedStatus = 429;
+
+/**
+ * How a method refuses a call past one of the member's limits (calendars made, invitations, uploads), having
+ * changed nothing: with a result code of its own where the method has result codes, else HTTP 429 with
+ * `Retry-After`, which the app shows as its "try again later" text, never as the error overlay.
+ */
+export type LimitRefusal<A> =
+  | { readonly kind: 'code'; readonly answer: Partial<A> }
+  | { readonly kind: 'limited'; readonly status: typeof limitedStatus };
+
+/** The limit refusal of a method without result codes. */
+export const limitedRefusal = { kind: 'limited', status: limitedStatus } as const;
+
 /** A refused field: which one and why. */
 export interface FieldFailure {
   readonly field: string;
@@ -55,6 +70,8 @@ export interface MethodSpec<
   readonly codes: readonly CodeTable[];
   /** For every refusal that is not about credentials, and for a refused field without a refusal of its own. */
   readonly refusal: Refusal<A>;
+  /** Only for the methods whose calls count against a limit per member: how a call past it is refused. */
+  readonly limited?: LimitRefusal<A>;
   /** Refusals of single fields; the credential fields of `triple` and `pair` methods get theirs from `defineMethod`. */
   readonly fieldRefusals: FieldRefusals<F, A>;
   /** Checks across fields, run after every field parsed. */

@@ -91,6 +91,34 @@ describe('the method table', () => {
   });
 });
 
+// The methods whose calls count against a limit per member. None of them has result codes today, so each refuses with
+// HTTP 429; a method with result codes would get a code of its own instead.
+const expectedLimits: Partial<Record<MethodName, NonNullable<MethodSpec['limited']>>> = {
+  AddCalendarSetNicknameC: { kind: 'limited', status: 429 },
+  AddShareC: { kind: 'limited', status: 429 },
+};
+
+describe('the limits per member', () => {
+  it('are declared by exactly the limited methods, each refusing as expected', () => {
+    const declared = specs.filter(([, spec]) => spec.limited !== undefined);
+    expect(Object.fromEntries(declared.map(([name, spec]) => [name, spec.limited]))).toEqual(expectedLimits);
+  });
+
+  it.each(specs.filter(([, spec]) => spec.limited !== undefined))(
+    '%s refuses a limited call with a result code of its own where it has result codes, else with HTTP 429',
+    (_name, spec) => {
+      const results = spec.codes.find((table) => table.field === 'result');
+      const limited = spec.limited as NonNullable<MethodSpec['limited']>;
+      if (!results) return expect(limited).toEqual({ kind: 'limited', status: 429 });
+      expect(limited.kind).toBe('code');
+      const { auth, result } = (limited.kind === 'code' ? limited.answer : {}) as Record<string, number>;
+      expect(auth).toBe(0);
+      expect(results.values[result as number]).toBeDefined();
+      expect(result).not.toBe((spec.refusal as { answer?: { result?: number } }).answer?.result);
+    },
+  );
+});
+
 describe('refusalFor', () => {
   it.each<[MethodName, string | undefined, unknown]>([
     ['GetMemberLoginAuth', 'memberPhone', { kind: 'credentials', answer: { memberIdx: -1 } }],

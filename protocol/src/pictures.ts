@@ -1,5 +1,5 @@
 import { choice, field, idx, type FieldsRequest } from './fields.js';
-import { tripleFields } from './method.js';
+import { limitedStatus, tripleFields } from './method.js';
 import { buildFields, callbackParam, cacheBreakerParam, parseFields, type Query, type QueryPairs } from './request.js';
 
 export const imageUploadPath = '/ImgUpload.aspx';
@@ -51,6 +51,10 @@ export const uploadRefusals = {
   unsupportedType: 415,
   /** A picture that cannot be read, or past the pixel limit. */
   unreadable: 422,
+  /** Past the member's upload limit, refused before the picture was read; with `Retry-After`. */
+  limited: limitedStatus,
+  /** The picture waited too long for its turn to be decoded (or the database was away); with `Retry-After`. */
+  busy: 503,
 } as const;
 
 /** Picture ids: server-made, at least 128 random bits in base64url; they are the only key of the view addresses. */

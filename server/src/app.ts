@@ -58,7 +58,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     return reply.code(404).send({ error: 'Not Found', statusCode: 404 });
   });
   registerHealth(app, db);
-  registerPushKey(app, (await loadVapidKeys(config.dataDir)).publicKey);
+  registerPushKey(app, (await loadVapidKeys(db.kysely, config.dataDir, app.log)).publicKey);
   registerProcessAsmx(app, { db, clock, config, sms }, handlers);
   await registerPictureRoutes(app, { db, clock, config, sms });
   await registerPolicyReports(app, clock);

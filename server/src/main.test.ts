@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createScratchDatabase, testEngine, type ScratchDatabase } from '../test/test-database.js';
+import { openDatabase } from './db/connect.js';
 import { mainJs, runMain, type Run } from '../test/server-process.js';
 
 describe('the server process', () => {
@@ -52,6 +53,35 @@ describe('the server process', () => {
     expect(await run.exited).toEqual({ code: 0, signal: null });
     expect(run.stderr).toBe('');
   });
+
+  it.runIf(testEngine === 'postgres')(
+    'hands out one push key from two processes started at once on one PostgreSQL',
+    async () => {
+      scratch = await createScratchDatabase();
+      if (scratch.config.engine !== 'postgres') throw new Error('not a PostgreSQL database');
+      const env = { PORT: '0', DATABASE_URL: scratch.config.url };
+      const runs = [start(env)];
+      runs.push(runMain({ HOST: '127.0.0.1', QUILLORY_DATA_DIR: path.join(folder, 'data-2'), ...env }, folder));
+      running.push(runs[1] as Run);
+
+      const keys = await Promise.all(
+        runs.map(async (run) => (await (await fetch(`${await run.listening}/push/public-key`)).json()) as unknown),
+      );
+      expect(keys[1]).toEqual(keys[0]);
+      for (const run of runs) run.kill('SIGTERM');
+      for (const run of runs) expect(await run.exited).toEqual({ code: 0, signal: null });
+
+      const db = await openDatabase(scratch.config);
+      const stored = await db.kysely.selectFrom('push_key').selectAll().execute();
+      await db.close();
+      expect(stored).toHaveLength(1);
+      expect(keys[0]).toEqual({ publicKey: stored[0]?.public_key });
+      expect(runs.filter((run) => run.stdout.includes('push keys made and kept in the database'))).toHaveLength(1);
+      for (const run of runs) expect(run.stdout + run.stderr).not.toContain(stored[0]?.private_key);
+      for (const data of ['data', 'data-2'])
+        expect(fs.readdirSync(path.join(folder, data))).not.toContain('vapid.json');
+    },
+  );
 
   describe.runIf(testEngine === 'sqlite')('refuses to start', () => {
     it('when its port is taken, with one line on stderr', async () => {

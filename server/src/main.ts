@@ -70,7 +70,9 @@ async function main(): Promise<void> {
   }
   if (config.push.testServer) app.log.warn(`push also goes to the test server ${config.push.testServer.origin}`);
 
-  const sender = createWebPushSender({ vapid: await loadVapidKeys(config.dataDir), push: config.push });
+  // The keys buildServer loaded, kept in memory: no second read, no second warning.
+  const vapid = await loadVapidKeys(db.kysely, config.dataDir, app.log);
+  const sender = createWebPushSender({ vapid, push: config.push });
   const worker = createNoticeWorker({ db, clock: systemClock, sender, log: app.log.child({ worker: 'notices' }) });
   worker.start();
 

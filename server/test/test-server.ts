@@ -5,7 +5,8 @@ import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
-import type { Config } from '../src/config.js';
+import type { Config, DatabaseConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/connect.js';
 import type { Handlers } from '../src/methods/registry.js';
 import type { SmsGateway } from '../src/notify/sms-gateway.js';
 import { smsOutboxFileName } from '../src/notify/sms-outbox.js';
@@ -63,8 +64,10 @@ export interface TestServerOptions {
   clock?: TestClock;
   handlers?: Handlers;
   sms?: SmsGateway;
+  /** A database another test server uses, so the two act as processes of one installation; kept on close. */
+  database?: DatabaseConfig;
   /** Settings other than the defaults of a first start (phone verification is on, as there). */
-  config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl' | 'push' | 'trustProxy'>>;
+  config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl' | 'push' | 'trustProxy' | 'connections'>>;
 }
 
 /** Starts the real server on a fresh test database, on a free port of 127.0.0.1. */
@@ -77,7 +80,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const removeDataDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
   let db: TestDb;
   try {
-    db = await openTestDatabase();
+    db = options.database
+      ? { ...(await openDatabase(options.database)), config: options.database }
+      : await openTestDatabase();
   } catch (error) {
     removeDataDir();
     throw error;
@@ -94,6 +99,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     publicUrl: undefined,
     push: { contact: 'mailto:tests@quillory.example', contactIsDefault: false, testServer: undefined },
     trustProxy: [],
+    connections: { idleTimeoutMs: 10_000, requestTimeoutMs: 60_000, perAddress: undefined },
     ...options.config,
   };
   const logs: string[] = [];

@@ -3,7 +3,10 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inviteNumbers } from '../../server/src/db/invitations.js';
+import { memberLimits } from '../../server/src/auth/member-limits.js';
+import { credentialsOf } from '../../server/test/schedule-calls.js';
 import { addMembership, seedCalendar, seedMember, seedSchedule, type SeededMember } from '../../server/test/seed.js';
+import { callMethod } from '../../server/test/wire-call.js';
 import { launchBrowser } from './support/browser.js';
 import {
   androidChrome,
@@ -434,6 +437,32 @@ describe('the invitation screen', () => {
     await page.locator('.q-header [name=invite]').click();
     await answerDialog(page, '아니요');
     await onScreen(page, 'Index');
+    await context.close();
+  });
+});
+
+describe('a member past a limit', () => {
+  it('is told to try again later on the add screen, which keeps what was typed and stores nothing', async () => {
+    const mina = await member('Mina');
+    for (let i = 0; i < memberLimits.calendarsCreated.limit; i++) {
+      const made = await callMethod(q.url, 'AddCalendarSetNicknameC', {
+        ...credentialsOf(mina),
+        calendarName: `Club ${i}`,
+        nickname: '',
+      });
+      expect(made.status).toBe(200);
+    }
+    const context = await phone();
+    const page = await signedIn(context, mina, 'Index');
+    await openMenuEntry(page, 'CalendarAdd');
+    const before = { list: await calendarList(page), chosen: await session(page, 'calendarIdx') };
+    await field(page, 'calendarName').fill('One too many');
+    await page.locator('.q-header [name=add]').click();
+    expect(await answerDialog(page)).toBe('요청이 너무 많습니다. 잠시후 다시 시도해주세요.');
+    expect(new URL(page.url()).pathname).toBe('/Calendar/CalendarAdd.html');
+    expect(await field(page, 'calendarName').inputValue()).toBe('One too many');
+    expect({ list: await calendarList(page), chosen: await session(page, 'calendarIdx') }).toEqual(before);
+    expect(await page.locator('.q-error-overlay, .q-loading:not([hidden])').count()).toBe(0);
     await context.close();
   });
 });

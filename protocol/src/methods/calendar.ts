@@ -3,6 +3,7 @@ import { maxCalendarNameLength, maxNicknameLength } from '../limits.js';
 import {
   byName,
   defineMethod,
+  limitedRefusal,
   pairFields,
   tripleFields,
   type AuthAnswer,
@@ -28,6 +29,7 @@ export const AddCalendarSetNicknameC = defineMethod<AddCalendarAnswer>()({
   fields: [...tripleFields, calendarName(), field('nickname', text({ max: maxNicknameLength }))],
   answerUse: 'checkAuth',
   refusal: forbidden,
+  limited: limitedRefusal,
 });
 
 export const ModifyCalendarC = defineMethod<ResultAnswer>()({

@@ -1,6 +1,6 @@
 import { choice, field, idx, month, phoneList, text } from '../fields.js';
 import { maxMessageLength } from '../limits.js';
-import { byName, defineMethod, tripleFields, type AuthAnswer, type ResultAnswer } from '../method.js';
+import { byName, defineMethod, limitedRefusal, tripleFields, type AuthAnswer, type ResultAnswer } from '../method.js';
 import type { CalendarEntry, MonthScheduleRecord, ReplyRecord, ShareWaitEntry } from '../records.js';
 
 /** The shortest number the invitation screen takes, hyphens removed. */
@@ -21,6 +21,7 @@ export const AddShareC = defineMethod<AuthAnswer>()({
   ],
   answerUse: 'checkAuth',
   refusal: { kind: 'forbidden', status: 403 },
+  limited: limitedRefusal,
 });
 
 export interface ShareWaitListAnswer extends AuthAnswer {

@@ -8,6 +8,13 @@ export interface ServerSettingTable {
   value: string;
 }
 
+/** The one row of the server's VAPID key pair; the private key is a secret. */
+export interface PushKeyTable {
+  id: number;
+  public_key: string;
+  private_key: string;
+}
+
 export interface MemberTable {
   id: Generated<number>;
   /** E.164. */
@@ -208,6 +215,7 @@ export interface DataVersionTable {
 
 export interface Database {
   server_setting: ServerSettingTable;
+  push_key: PushKeyTable;
   data_version: DataVersionTable;
   member: MemberTable;
   member_token: MemberTokenTable;

@@ -158,6 +158,23 @@ describe(`picture upload and view on ${testEngine}`, () => {
     expect(res.status).toBeLessThan(500);
   });
 
+  it('stores every upload of a burst, each decoded in its turn', async () => {
+    const park = await seedMember(server.db, { phone: '010-1234-5679', name: 'Park', password: 'pw' });
+    const schedules = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        seedSchedule(server.db, { calendarIdx: park.calendarIdx, memberIdx: park.memberIdx, startDay: '2024-05-07' }),
+      ),
+    );
+    const bytes = await jpegWithLocation(1200, 900);
+    const statuses = await Promise.all(
+      schedules.map((uploadIdx) =>
+        uploadPicture(server.url, park, { uploadType: 'schedule_current', uploadIdx }, { bytes }),
+      ),
+    );
+    expect(statuses).toEqual(schedules.map(() => 200));
+    expect(new Set(await Promise.all(schedules.map(pictureOf))).size).toBe(schedules.length);
+  });
+
   it('makes ids of 128 random bits that do not follow one another', async () => {
     const small = await jpegWithLocation(8, 8);
     const ids = [(await uploaded(small)).id, (await uploaded(small)).id, (await uploaded(small)).id];

@@ -14,12 +14,15 @@ import {
   uploadRefusals,
 } from '../../../protocol/src/index.js';
 import { authenticate } from '../auth/authenticate.js';
+import { admitMember, memberLimits } from '../auth/member-limits.js';
 import { mayChangePicture, setItemPicture, type UploadItem } from '../db/item-pictures.js';
 import { findPictureVersion } from '../db/pictures.js';
 import { reencodePicture } from '../images/reencode.js';
 import type { MethodServices } from '../methods/context.js';
 import { isRefused } from '../methods/handler.js';
+import { sendLimited } from './limited.js';
 import { serverBaseOf } from './server-base.js';
+import { sendUnavailable } from './unavailable.js';
 import { readWireQuery } from './wire-query.js';
 
 const guardHeaders = {
@@ -74,9 +77,9 @@ async function readUploadFile(req: FastifyRequest): Promise<Buffer | number> {
 
 /**
  * `POST /ImgUpload.aspx?<upload query>` with one file part `uploadFile`: the picture of a reply or of schedule
- * occurrences, re-encoded and stored under a new id. `GET /ImgUpload.aspx?<upload query>&callback=…&_=…` takes the
- * item's picture away and answers like a method call. `GET /ImgView.aspx?img=<id>[&thumb=1]` serves a stored
- * picture; anything else there is 404.
+ * occurrences, re-encoded in its turn and stored under a new id, within the member's upload limit.
+ * `GET /ImgUpload.aspx?<upload query>&callback=…&_=…` takes the item's picture away and answers like a method call.
+ * `GET /ImgView.aspx?img=<id>[&thumb=1]` serves a stored picture; anything else there is 404.
  */
 export async function registerPictureRoutes(app: FastifyInstance, services: MethodServices): Promise<void> {
   const { db, clock } = services;
@@ -88,9 +91,16 @@ export async function registerPictureRoutes(app: FastifyInstance, services: Meth
     scope.post(imageUploadPath, async (req, reply) => {
       const item = await uploadItemOf(req, services);
       if (!item) return forbidden(reply);
+      // Before a byte of the picture is read: a limited upload costs the server no decoding.
+      const retryAfter = await admitMember(services, item.memberIdx, [[memberLimits.pictureUploads, 1]]);
+      if (retryAfter !== undefined) return sendLimited(reply, retryAfter);
       const file = await readUploadFile(req);
       if (typeof file === 'number') return plain(reply, file, 'Upload refused');
-      const reencoded = await reencodePicture(file);
+      // The response closes before it is sent only when the client has gone: its picture need not be decoded.
+      const gone = new AbortController();
+      reply.raw.once('close', () => gone.abort());
+      const reencoded = await reencodePicture(file, { signal: gone.signal });
+      if (!reencoded.ok && reencoded.status === uploadRefusals.busy) return sendUnavailable(reply);
       if (!reencoded.ok) return plain(reply, reencoded.status, 'Upload refused');
       const stored = await setItemPicture(db, item, { ...reencoded.picture, id: newPictureId() }, clock.now());
       if (!stored) return forbidden(reply);

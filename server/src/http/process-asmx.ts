@@ -9,6 +9,7 @@ import {
 import type { MethodServices } from '../methods/context.js';
 import { dispatch } from '../methods/dispatch.js';
 import type { Handlers } from '../methods/registry.js';
+import { sendLimited } from './limited.js';
 import { serverBaseOf } from './server-base.js';
 import { sendUnavailable } from './unavailable.js';
 import { readWireQuery } from './wire-query.js';
@@ -38,8 +39,8 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
 
 /**
  * `GET /Process.asmx/<Method>?callback=<name>&<fields>&_=<n>`, answered `/**\/<name>(<json>);`. An unknown method is
- * HTTP 404, a bad callback name 400, a method not built yet 501, a method with no way to say no 403, a database
- * outage 503, a fault 500.
+ * HTTP 404, a bad callback name 400, a method not built yet 501, a method with no way to say no 403, a call past
+ * a member's limit 429, a database outage 503, a fault 500.
  */
 export function registerProcessAsmx(app: FastifyInstance, services: MethodServices, handlers: Handlers): void {
   // HEAD would run the method too: the wire form changes things with GET.
@@ -56,7 +57,11 @@ export function registerProcessAsmx(app: FastifyInstance, services: MethodServic
     try {
       const ctx = { ...services, clientAddress: req.ip, serverBase: serverBaseOf(req, services.config), log: req.log };
       const result = await dispatch(ctx, method, handler, query);
-      if ('status' in result) return plain(reply, result.status, 'Forbidden');
+      if ('status' in result) {
+        return result.status === 429
+          ? sendLimited(reply, result.retryAfterSeconds)
+          : plain(reply, result.status, 'Forbidden');
+      }
       body = formatAnswerJson(callback, jsonOf(result.answer));
     } catch (error) {
       // The status logs an outage once; each request it turns away is no fault of its own.

@@ -1,6 +1,12 @@
 import sharp from 'sharp';
 import { uploadRefusals } from '../../../protocol/src/index.js';
 import type { StoredPicture } from '../db/pictures.js';
+import { createDecodeQueue } from './decode-queue.js';
+
+// Every upload is a picture never seen before, so the decoder's operation cache would only hold memory. Its threads
+// per picture stay sharp's default (one where glibc's allocator would fragment, else one per core): the queue below
+// bounds how many pictures are in memory at once.
+sharp.cache(false);
 
 /** Pictures with more pixels than this are refused before they are decoded (a small file can decode huge). */
 export const maxInputPixels = 40_000_000;
@@ -8,6 +14,18 @@ export const maxInputPixels = 40_000_000;
 export const maxStoredSide = 2048;
 // The day list shows pictures up to 400 CSS pixels wide, on screens of two to three device pixels per CSS pixel.
 export const thumbnailWidth = 800;
+
+/**
+ * Pictures re-encoded at once in this process, each as two decodes side by side (the stored picture and its
+ * thumbnail). A picture at the pixel limit takes some hundred megabytes while it is decoded, so a burst of uploads
+ * waits here instead of adding up, and two of Node's four worker threads stay free for password checks and files.
+ * One at a time still takes dozens of the app's 800-pixel pictures a second.
+ */
+export const picturesAtOnce = 1;
+/** How long an upload waits for its turn before it is refused as busy (and may be sent again), not failed. */
+export const maxDecodeWaitMs = 30_000;
+
+const decodes = createDecodeQueue(picturesAtOnce);
 
 type Format = 'jpeg' | 'png' | 'webp' | 'gif';
 
@@ -23,19 +41,30 @@ function sniff(bytes: Buffer): Format | undefined {
 
 export type Reencoded =
   | { readonly ok: true; readonly picture: StoredPicture }
-  | { readonly ok: false; readonly status: typeof uploadRefusals.unsupportedType | typeof uploadRefusals.unreadable };
+  | {
+      readonly ok: false;
+      readonly status:
+        typeof uploadRefusals.unsupportedType | typeof uploadRefusals.unreadable | typeof uploadRefusals.busy;
+    };
 
 const unsupported = { ok: false, status: uploadRefusals.unsupportedType } as const;
 const unreadable = { ok: false, status: uploadRefusals.unreadable } as const;
+const busy = { ok: false, status: uploadRefusals.busy } as const;
 
 /**
  * An uploaded picture made safe to serve: taken only as JPEG, PNG, WebP or GIF by its content, turned upright,
  * re-encoded as JPEG (transparency onto white, an animation's first frame) with every metadata block (EXIF, GPS,
- * XMP, ICC) left behind, and a thumbnail made.
+ * XMP, ICC) left behind, and a thumbnail made. It is decoded in its turn (`picturesAtOnce`); one that waited too
+ * long, or whose caller is gone (`signal`), is not decoded at all.
  */
-export async function reencodePicture(bytes: Buffer): Promise<Reencoded> {
+export async function reencodePicture(bytes: Buffer, options: { signal?: AbortSignal } = {}): Promise<Reencoded> {
   const format = sniff(bytes);
   if (!format) return unsupported;
+  const turn = await decodes.run(() => reencode(bytes, format), { ...options, maxWaitMs: maxDecodeWaitMs });
+  return turn.ok ? turn.value : busy;
+}
+
+async function reencode(bytes: Buffer, format: Format): Promise<Reencoded> {
   const options = { limitInputPixels: maxInputPixels, failOn: 'error' } as const;
   const metadata = await sharp(bytes, options)
     .metadata()

@@ -5,19 +5,27 @@ import {
   parseRequest,
   refusalFor,
   tripleFields,
+  type LimitRefusal,
   type MethodName,
   type Query,
   type Refusal,
 } from '../../../protocol/src/index.js';
 import { authenticate } from '../auth/authenticate.js';
 import type { MethodContext } from './context.js';
-import { isRefused, type MethodHandler } from './handler.js';
+import { isRefused, type MethodHandler, type Outcome } from './handler.js';
 
 /** What a call comes to: an answer object for the callback, or an HTTP status without one. */
-export type CallResult = { readonly answer: object } | { readonly status: 403 };
+export type CallResult =
+  { readonly answer: object } | { readonly status: 403 } | { readonly status: 429; readonly retryAfterSeconds: number };
 
-const fromRefusal = (refusal: Refusal<unknown>): CallResult =>
-  refusal.kind === 'forbidden' ? { status: refusal.status } : { answer: refusal.answer };
+function fromRefusal(refusal: Refusal<unknown> | LimitRefusal<unknown>, retryAfterSeconds = 1): CallResult {
+  if (refusal.kind === 'forbidden') return { status: refusal.status };
+  if (refusal.kind === 'limited') return { status: refusal.status, retryAfterSeconds };
+  return { answer: refusal.answer };
+}
+
+const fromOutcome = (outcome: Outcome<MethodName>): CallResult =>
+  isRefused(outcome) ? fromRefusal(outcome.refused, outcome.retryAfterSeconds) : { answer: outcome };
 
 /**
  * Runs one call: the credentials first (a call whose credentials fail is refused for them, whatever else it holds),
@@ -33,8 +41,7 @@ export async function dispatch(
   const parsed = parseRequest(method, query);
   if (!handler.signedIn) {
     if (!parsed.ok) return fromRefusal(refusalFor(method, parsed.field));
-    const outcome = await handler.run(ctx, parsed.value);
-    return isRefused(outcome) ? fromRefusal(outcome.refused) : { answer: outcome };
+    return fromOutcome(await handler.run(ctx, parsed.value));
   }
 
   const credentialFields = methods[method].credentials === 'pair' ? pairFields : tripleFields;
@@ -49,6 +56,5 @@ export async function dispatch(
     if (refusal.kind === 'forbidden' || !handler.listsWhenRefused) return fromRefusal(refusal);
     return { answer: { ...(await handler.listsWhenRefused(signedIn, query)), ...refusal.answer } };
   }
-  const outcome = await handler.run(signedIn, parsed.value);
-  return isRefused(outcome) ? fromRefusal(outcome.refused) : { answer: outcome };
+  return fromOutcome(await handler.run(signedIn, parsed.value));
 }

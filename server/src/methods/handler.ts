@@ -2,6 +2,7 @@ import {
   methods,
   refusalFor,
   type AnswerOf,
+  type LimitRefusal,
   type MethodName,
   type Query,
   type Refusal,
@@ -9,9 +10,14 @@ import {
 } from '../../../protocol/src/index.js';
 import type { MethodContext, SignedInContext } from './context.js';
 
-/** A refusal from the contract, answered as it stands (or as HTTP 403 where the method has no way to say no). */
+/**
+ * A refusal from the contract, answered as it stands (or as HTTP 403 where the method has no way to say no, and as
+ * HTTP 429 for a call past a member's limit).
+ */
 export interface Refused<M extends MethodName> {
-  readonly refused: Refusal<AnswerOf<M>>;
+  readonly refused: Refusal<AnswerOf<M>> | LimitRefusal<AnswerOf<M>>;
+  /** For a limit: when the member may try again. */
+  readonly retryAfterSeconds?: number;
 }
 
 /** What a handler gives back: the answer, or a refusal. */
@@ -20,6 +26,13 @@ export type Outcome<M extends MethodName> = AnswerOf<M> | Refused<M>;
 /** The contract's refusal of a method: for a field (the credential fields have their own), or the method's own. */
 export function refuse<M extends MethodName>(method: M, field?: string): Refused<M> {
   return { refused: refusalFor(method, field) };
+}
+
+/** The contract's refusal of a call past one of the member's limits, which ends in `retryAfterSeconds`. */
+export function refuseLimited<M extends MethodName>(method: M, retryAfterSeconds: number): Refused<M> {
+  const limited = (methods[method] as { readonly limited?: LimitRefusal<AnswerOf<M>> }).limited;
+  if (!limited) throw new TypeError(`${method} has no limit in the contract`);
+  return { refused: limited, retryAfterSeconds };
 }
 
 export function isRefused<M extends MethodName>(outcome: Outcome<M> | object): outcome is Refused<M> {

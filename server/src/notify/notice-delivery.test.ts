@@ -69,7 +69,10 @@ describe(`notices delivered by Web Push on ${testEngine}`, () => {
   beforeAll(async () => {
     push = await startPushEndpoint();
     server = await startTestServer({ appDir: fixtureAppDir, clock, config: { push: push.push } });
-    const sender = createWebPushSender({ vapid: await loadVapidKeys(server.dataDir), push: push.push });
+    const sender = createWebPushSender({
+      vapid: await loadVapidKeys(server.db.kysely, server.dataDir, server.app.log),
+      push: push.push,
+    });
     worker = createNoticeWorker({ db: server.db, clock, sender, log: server.app.log });
     kim = await seedMember(server.db, { phone: '010-7200-0001', name: 'Kim', password: 'pw', locale: 'ko_KR' });
     lee = await seedMember(server.db, { phone: '010-7200-0002', name: 'Lee', password: 'pw', locale: 'ja_JP' });

@@ -30,7 +30,10 @@ describe(`notice workers that die or run side by side on ${testEngine}`, () => {
     createNoticeWorker({
       db,
       clock,
-      sender: createWebPushSender({ vapid: await loadVapidKeys(server.dataDir), push: push.push }),
+      sender: createWebPushSender({
+        vapid: await loadVapidKeys(server.db.kysely, server.dataDir, server.app.log),
+        push: push.push,
+      }),
       log: server.app.log,
       options,
     });

@@ -5,6 +5,7 @@ import { coreSchema } from './0002-core-schema.js';
 import { noticeDelivery } from './0003-notice-delivery.js';
 import { dataVersion } from './0004-data-version.js';
 import { dataVersionRows } from './0005-data-version-rows.js';
+import * as m0006 from './0006-push-key.js';
 
 /** Every migration in the order it runs, for one engine; names never change once released. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -14,6 +15,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0003-notice-delivery': noticeDelivery(engine),
     '0004-data-version': dataVersion(engine),
     '0005-data-version-rows': dataVersionRows(engine),
+    '0006-push-key': m0006,
   };
 }
 
