@@ -11,7 +11,7 @@ import { registerProcessAsmx } from './http/process-asmx.js';
 import { registerPushKey } from './http/push-key.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { registerStaticApp } from './http/static-app.js';
-import { sendUnavailable } from './http/unavailable.js';
+import { sendUnavailable } from './http/try-later.js';
 import { handlers as allHandlers, type Handlers } from './methods/registry.js';
 import type { SmsGateway } from './notify/sms-gateway.js';
 import { createSmsOutbox, smsOutboxFileName } from './notify/sms-outbox.js';

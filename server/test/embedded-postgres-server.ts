@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import pg from 'pg';
 import {
   cleanUpAtExit,
   postgresRunAs,
@@ -29,6 +30,8 @@ export interface PostgresServer {
   start(): Promise<void>;
   /** Stops it and removes its folder. */
   destroy(): Promise<void>;
+  /** Makes an empty database of that name and answers its address for DATABASE_URL. */
+  createDatabase(name: string): Promise<string>;
 }
 
 export interface PostgresServerOptions {
@@ -204,6 +207,19 @@ export async function startPostgresServer(options: PostgresServerOptions = {}): 
     destroy: async () => {
       await stop();
       removeNow();
+    },
+    async createDatabase(name) {
+      const admin = new pg.Client({ ...info, database: 'postgres' });
+      await admin.connect();
+      try {
+        await admin.query(`create database ${admin.escapeIdentifier(name)}`);
+      } finally {
+        await admin.end();
+      }
+      const url = new URL(`postgres://${info.host}:${info.port}/${name}`);
+      url.username = info.user;
+      url.password = info.password;
+      return url.href;
     },
   };
 }

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/src/db/connect.js';
@@ -23,15 +22,7 @@ describe.runIf(testEngine === 'postgres')('a PostgreSQL restart while the app is
   beforeAll(async () => {
     fs.mkdirSync(shots, { recursive: true });
     [browser, postgres] = await Promise.all([launchBrowser(), startPostgresServer()]);
-    const { host, port, user, password } = postgres.info;
-    const admin = new pg.Client({ host, port, user, password, database: 'postgres' });
-    await admin.connect();
-    await admin.query('create database quillory_outage');
-    await admin.end();
-    const url = new URL(`postgres://${host}:${port}/quillory_outage`);
-    url.username = user;
-    url.password = password;
-    databaseUrl = url.href;
+    databaseUrl = await postgres.createDatabase('quillory_outage');
     quillory = await startQuilloryProcess({ DATABASE_URL: databaseUrl });
   });
 

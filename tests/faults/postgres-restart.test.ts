@@ -24,15 +24,7 @@ describe.runIf(testEngine === 'postgres')('PostgreSQL restarted under a write st
 
   beforeAll(async () => {
     postgres = await startPostgresServer({ durable: true });
-    const { host, port, user, password } = postgres.info;
-    const admin = new pg.Client({ host, port, user, password, database: 'postgres' });
-    await admin.connect();
-    await admin.query('create database quillory_restart');
-    await admin.end();
-    const url = new URL(`postgres://${host}:${port}/quillory_restart`);
-    url.username = user;
-    url.password = password;
-    databaseUrl = url.href;
+    databaseUrl = await postgres.createDatabase('quillory_restart');
     run = runMain(
       {
         HOST: '127.0.0.1',

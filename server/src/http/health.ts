@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.js';
-import { retryAfterSeconds } from './unavailable.js';
+import { retryAfterSeconds } from './try-later.js';
 
 /**
  * An address for operators and load balancers: 200 while the database reads and writes, else 503 with the reason.

@@ -20,9 +20,8 @@ import { findPictureVersion } from '../db/pictures.js';
 import { reencodePicture } from '../images/reencode.js';
 import type { MethodServices } from '../methods/context.js';
 import { isRefused } from '../methods/handler.js';
-import { sendLimited } from './limited.js';
 import { serverBaseOf } from './server-base.js';
-import { sendUnavailable } from './unavailable.js';
+import { sendLimited, sendUnavailable } from './try-later.js';
 import { readWireQuery } from './wire-query.js';
 
 const guardHeaders = {

@@ -9,9 +9,8 @@ import {
 import type { MethodServices } from '../methods/context.js';
 import { dispatch } from '../methods/dispatch.js';
 import type { Handlers } from '../methods/registry.js';
-import { sendLimited } from './limited.js';
 import { serverBaseOf } from './server-base.js';
-import { sendUnavailable } from './unavailable.js';
+import { sendLimited, sendUnavailable } from './try-later.js';
 import { readWireQuery } from './wire-query.js';
 
 // Every answer of the path, refusals and faults included, is kept from caches, sniffing and referrers.
