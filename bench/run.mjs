@@ -1,6 +1,6 @@
 // The benchmarks. `npm run bench -- [suite ...] [--size small,big] [--seconds N] [--repeats N] [--log-level L]`
 // Suites: month (the month load vs the peer and the floor), profile (CPU profile and query plans of the month
-// answer), growth, scaleout, writes, app, pictures. None named: all of them. See bench/README.md.
+// answer), growth, scaleout, writes, app, pictures, abuse. None named: all of them. See bench/README.md.
 import { parseArgs } from 'node:util';
 import { machine } from './lib/common.mjs';
 
@@ -18,6 +18,7 @@ const suites = {
   writes: async (o) => (await import('./suites/writes.mjs')).writesPart(o),
   app: async (o) => (await import('./suites/app.mjs')).appPart(o),
   pictures: async () => (await import('./suites/pictures.mjs')).picturesPart(),
+  abuse: async (o) => (await import('./suites/abuse.mjs')).abusePart(o),
 };
 
 const { values, positionals } = parseArgs({

@@ -109,6 +109,12 @@ export function percentile(values, q) {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 }
 
+/** The variables that `npm start` sets before `node` (`NAME=value` in package.json's start script). */
+export function startScriptEnvironment() {
+  const { scripts } = JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8'));
+  return Object.fromEntries([...scripts.start.matchAll(/(?:^|\s)([A-Z][A-Z0-9_]*)=(\S+)/g)].map((m) => [m[1], m[2]]));
+}
+
 /** A line saying a suite or a step is skipped, and why. */
 export function skip(what, why) {
   console.log(`SKIPPED ${what}: ${why}`);

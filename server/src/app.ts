@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
+import { createConnectionGuard } from './http/connection-guard.js';
 import { registerHealth } from './http/health.js';
 import { logSerializers, pathOnly } from './http/log-serializers.js';
 import { registerPictureRoutes } from './http/pictures.js';
@@ -34,7 +35,9 @@ export interface ServerParts {
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
   const { config, db, logStream, clock = systemClock, handlers = allHandlers } = parts;
   const sms = parts.sms ?? createSmsOutbox(path.join(config.dataDir, smsOutboxFileName), clock);
+  const connections = createConnectionGuard(config.connections, config.trustProxy);
   const app = Fastify({
+    serverFactory: connections.serverFactory,
     logger: {
       level: config.logLevel,
       serializers: logSerializers,
@@ -45,6 +48,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     // Only the proxies the operator named may tell the client's address, scheme and host.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
+  connections.logTo(app.log);
   registerSecurityHeaders(app, config);
   // A route that meets a database outage (pictures, uploads) answers 503; every other error as Fastify would.
   app.setErrorHandler((error, _req, reply) => {

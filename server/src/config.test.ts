@@ -21,7 +21,16 @@ describe('loadConfig', () => {
       publicUrl: undefined,
       push: { contact: 'mailto:quillory@example.invalid', contactIsDefault: true, testServer: undefined },
       trustProxy: [],
+      connections: { idleTimeoutMs: 10_000, requestTimeoutMs: 60_000, perAddress: 64 },
     });
+  });
+
+  it.each([
+    [{ QUILLORY_IDLE_TIMEOUT: ' 5 ', QUILLORY_REQUEST_TIMEOUT: '300' }, 5_000, 300_000, 64],
+    [{ QUILLORY_CONNECTIONS_PER_ADDRESS: ' OFF ' }, 10_000, 60_000, undefined],
+    [{ QUILLORY_CONNECTIONS_PER_ADDRESS: '500', QUILLORY_IDLE_TIMEOUT: '60' }, 60_000, 60_000, 500],
+  ])('reads the connection limits of %o', (env, idleTimeoutMs, requestTimeoutMs, perAddress) => {
+    expect(loadConfig(env, appDir).connections).toEqual({ idleTimeoutMs, requestTimeoutMs, perAddress });
   });
 
   it('lists the trusted proxies', () => {
@@ -133,6 +142,12 @@ describe('loadConfig', () => {
     [{ QUILLORY_TRUST_PROXY: '10.0.0.0/33' }, /^QUILLORY_TRUST_PROXY must list/],
     [{ QUILLORY_TRUST_PROXY: 'proxy.example' }, /^QUILLORY_TRUST_PROXY must list/],
     [{ QUILLORY_PUSH_TEST_SERVER: 'https://127.0.0.1:8443' }, /^QUILLORY_PUSH_TEST_SERVER needs QUILLORY_PUSH_TEST_CA/],
+    [{ QUILLORY_IDLE_TIMEOUT: '0' }, /^QUILLORY_IDLE_TIMEOUT must be a number of seconds from 1 to 3600, not "0"/],
+    [{ QUILLORY_IDLE_TIMEOUT: '2.5' }, /^QUILLORY_IDLE_TIMEOUT must be a number of seconds/],
+    [{ QUILLORY_REQUEST_TIMEOUT: '3601' }, /^QUILLORY_REQUEST_TIMEOUT must be a number of seconds/],
+    [{ QUILLORY_REQUEST_TIMEOUT: '5' }, /^QUILLORY_REQUEST_TIMEOUT must be at least QUILLORY_IDLE_TIMEOUT/],
+    [{ QUILLORY_CONNECTIONS_PER_ADDRESS: '0' }, /^QUILLORY_CONNECTIONS_PER_ADDRESS must be a whole number from 1 up/],
+    [{ QUILLORY_CONNECTIONS_PER_ADDRESS: 'none' }, /^QUILLORY_CONNECTIONS_PER_ADDRESS must be/],
     [{ QUILLORY_PUSH_TEST_CA: '/etc/ssl/ca.pem' }, /^QUILLORY_PUSH_TEST_CA is set but QUILLORY_PUSH_TEST_SERVER/],
     [
       { QUILLORY_PUSH_TEST_SERVER: 'https://push.example', QUILLORY_PUSH_TEST_CA: '/etc/ssl/ca.pem' },

@@ -22,6 +22,16 @@ export interface PushConfig {
   testServer: { origin: string; ca: string } | undefined;
 }
 
+/** How long a connection may keep the server waiting, and how many one client address may hold open. */
+export interface ConnectionConfig {
+  /** A connection with no request under way (new, or after an answer) is closed after this long. */
+  idleTimeoutMs: number;
+  /** A request must arrive whole within this, and an answer the client does not take this long ends its connection. */
+  requestTimeoutMs: number;
+  /** Connections open at once from one client address, the trusted proxies excepted; undefined: no cap. */
+  perAddress: number | undefined;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -41,6 +51,7 @@ export interface Config {
    * none when empty, and then every request counts as coming from the address that connected.
    */
   trustProxy: string[];
+  connections: ConnectionConfig;
 }
 
 /** A setting that cannot be used; its message is one line for the operator. */
@@ -173,6 +184,35 @@ function parseTrustProxy(raw: string | undefined): string[] {
   return entries;
 }
 
+// Whole seconds, so that a setting reads as the operator wrote it.
+function parseSeconds(name: string, raw: string | undefined, fallback: number): number {
+  const text = raw?.trim() ?? '';
+  if (text === '') return fallback * 1000;
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1 || Number(text) > 3600) {
+    throw new ConfigError(`${name} must be a number of seconds from 1 to 3600, not "${raw}"`);
+  }
+  return Number(text) * 1000;
+}
+
+function parseConnections(env: NodeJS.ProcessEnv): ConnectionConfig {
+  const idleTimeoutMs = parseSeconds('QUILLORY_IDLE_TIMEOUT', env.QUILLORY_IDLE_TIMEOUT, 10);
+  const requestTimeoutMs = parseSeconds('QUILLORY_REQUEST_TIMEOUT', env.QUILLORY_REQUEST_TIMEOUT, 60);
+  if (requestTimeoutMs < idleTimeoutMs) {
+    throw new ConfigError('QUILLORY_REQUEST_TIMEOUT must be at least QUILLORY_IDLE_TIMEOUT');
+  }
+  const raw = env.QUILLORY_CONNECTIONS_PER_ADDRESS;
+  const text = raw?.trim().toLowerCase() ?? '';
+  let perAddress: number | undefined = 64;
+  if (text === 'off') perAddress = undefined;
+  else if (text !== '') {
+    if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+      throw new ConfigError(`QUILLORY_CONNECTIONS_PER_ADDRESS must be a whole number from 1 up, or off, not "${raw}"`);
+    }
+    perAddress = Number(text);
+  }
+  return { idleTimeoutMs, requestTimeoutMs, perAddress };
+}
+
 const loopbackHosts = ['127.0.0.1', 'localhost', '[::1]'];
 
 function parsePushTestServer(env: NodeJS.ProcessEnv): PushConfig['testServer'] {
@@ -225,5 +265,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Confi
     publicUrl,
     push: { ...parsePushContact(env.QUILLORY_PUSH_CONTACT, publicUrl), testServer: parsePushTestServer(env) },
     trustProxy: parseTrustProxy(env.QUILLORY_TRUST_PROXY),
+    connections: parseConnections(env),
   };
 }

@@ -67,7 +67,7 @@ export interface TestServerOptions {
   /** A database another test server uses, so the two act as processes of one installation; kept on close. */
   database?: DatabaseConfig;
   /** Settings other than the defaults of a first start (phone verification is on, as there). */
-  config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl' | 'push' | 'trustProxy'>>;
+  config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl' | 'push' | 'trustProxy' | 'connections'>>;
 }
 
 /** Starts the real server on a fresh test database, on a free port of 127.0.0.1. */
@@ -99,6 +99,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     publicUrl: undefined,
     push: { contact: 'mailto:tests@quillory.example', contactIsDefault: false, testServer: undefined },
     trustProxy: [],
+    connections: { idleTimeoutMs: 10_000, requestTimeoutMs: 60_000, perAddress: undefined },
     ...options.config,
   };
   const logs: string[] = [];

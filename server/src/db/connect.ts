@@ -1,12 +1,15 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig, SqliteSynchronous } from '../config.js';
 import { createDatabaseStatus, type DatabaseStatus } from './database-status.js';
 import { migrationsFor } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { ThreadedSqliteDialect } from './sqlite-dialect.js';
+import { cachedStatements, openReaders } from './sqlite-readers.js';
 
 export type Engine = DatabaseConfig['engine'];
 
@@ -25,14 +28,18 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): Kysely<Databa
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const dialect = new ThreadedSqliteDialect({ database: withStatementCache(sqlite) }, async () =>
+    readerThreads > 0 ? openReaders(file, readerThreads) : undefined,
+  );
+  return new Kysely<Database>({ dialect });
 }
 
-const cachedStatements = 500;
+/** SQLite's reader threads beside the writer: one core each, one left for the event loop; none on one core. */
+export const readerThreads = Math.min(4, os.availableParallelism() - 1);
 
 // Kysely prepares every query anew, which cost a tenth of a month answer. The queries are few texts with bound values,
-// so their statements are kept (the least used go first); Kysely runs one query at a time on the connection, so a
-// kept statement is never in use twice.
+// so their statements are kept (the least used go first), one cache per connection; the writer runs one query at a
+// time in turns and each reader thread one at a time, so a kept statement is never in use twice.
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const kept = new Map<string, SQLite.Statement>();
   return {
