@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
+import { answerClientError, answerFrameworkError } from './http/client-errors.js';
 import { createConnectionGuard } from './http/connection-guard.js';
 import { registerHealth } from './http/health.js';
 import { logSerializers, pathOnly } from './http/log-serializers.js';
@@ -45,6 +46,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     },
     // The wire form carries whole schedules in the query string.
     http: { maxHeaderSize: 64 * 1024 },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     // Only the proxies the operator named may tell the client's address, scheme and host.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
