@@ -2,10 +2,20 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Module boundaries: protocol/ stands alone; app/ and server/ meet only through protocol/.
-const forbid = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group: [group], message })) }],
+// Module boundaries: protocol/ stands alone; app/ and server/ meet only through protocol/; inside the server the
+// layers point one way, methods → domain (schedules/, sharing/) → db. `forbid` takes further [patterns, message]
+// pairs: a file takes the no-restricted-imports of the last block that matches it whole, so an inner folder's block
+// repeats the bans of the folders around it.
+const forbid = (patterns, message, ...more) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [[patterns, message], ...more].flatMap(([p, m]) => p.map((group) => ({ group: [group], message: m }))),
+    },
+  ],
 });
+const serverBans = [['**/app/**'], 'server/ never imports the app'];
+const domain = ['**/schedules/**', '**/sharing/**'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'coverage/', 'bench/results/', '.test-data/'] },
@@ -33,7 +43,27 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    rules: forbid(['**/app/**'], 'server/ never imports the app'),
+    rules: forbid(...serverBans),
+  },
+  // Tests are left out below: they set up their fixtures through whichever layer has what they need.
+  {
+    files: ['server/src/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: forbid(
+      ['**/recurrence/**', '**/notify/**', ...domain, '**/methods/**', '**/http/**', '**/auth/**', '**/images/**'],
+      'db/ only queries: repeats, notices and the rules of a change belong to the domain layer above it',
+      serverBans,
+    ),
+  },
+  {
+    files: ['server/src/schedules/**/*.ts', 'server/src/sharing/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: forbid(['**/methods/**', '**/http/**'], 'the domain layer knows neither the methods nor HTTP', serverBans),
+  },
+  {
+    files: ['server/src/methods/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: forbid(['**/http/**'], 'methods/ answer calls; HTTP is the edge that calls them', serverBans),
   },
   {
     files: ['protocol/**/*.ts'],

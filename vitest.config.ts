@@ -1,6 +1,16 @@
+import fs from 'node:fs';
 import { defineConfig } from 'vitest/config';
 
 const serverTests = ['server/**/*.test.ts'];
+// A server suite that opens a database (it imports the test database, or a helper that starts a server on one)
+// runs on both engines; any other suite is pure and runs once, in server-sqlite. The rule reads the imports, so a
+// new suite lands in the right project by itself.
+const opensDatabase = /\/(test-database|test-server|server-process)\.js'/;
+const serverRoot = new URL('./server/', import.meta.url);
+const databaseTests = fs
+  .readdirSync(serverRoot, { recursive: true, encoding: 'utf8' })
+  .filter((file) => file.endsWith('.test.ts') && opensDatabase.test(fs.readFileSync(new URL(file, serverRoot), 'utf8')))
+  .map((file) => `server/${file.replaceAll('\\', '/')}`);
 const faultTests = ['tests/faults/**/*.test.ts'];
 // The long form of the fault suites runs for minutes; each part still stops by itself.
 const faultTimeout = process.env.QUILLORY_FAULTS === 'full' ? 900_000 : 120_000;
@@ -14,7 +24,7 @@ export default defineConfig({
       {
         test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
       },
-      // The data layer and the methods run once per engine, always both.
+      // The data layer and the methods run once per engine, always both; the pure suites only here.
       {
         test: {
           name: 'server-sqlite',
@@ -27,7 +37,7 @@ export default defineConfig({
       {
         test: {
           name: 'server-postgres',
-          include: serverTests,
+          include: databaseTests,
           environment: 'node',
           env: { QUILLORY_TEST_ENGINE: 'postgres' },
           globalSetup: ['server/test/postgres-global-setup.ts'],

@@ -1,5 +1,5 @@
 import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
-import { planInvitationsReceived, planShareAnswered } from '../notify/plan.js';
+import { nicknameOrName } from './nicknames.js';
 import type { Database } from './schema.js';
 import { inTransaction } from './transaction.js';
 
@@ -18,18 +18,24 @@ function isFor(eb: ExpressionBuilder<Database, 'invitation'>, invitee: Invitee):
   ]);
 }
 
+/** An invitation just made, with the member it was handed to (null: it waits for its number's registration). */
+export interface MadeInvitation {
+  shareIdx: number;
+  invitedMemberIdx: number | null;
+}
+
 /**
  * Invites E.164 numbers to a calendar, each once: a number that is a member already, or has an invitation to it
  * waiting, is skipped. A registered number's invitation is handed to its member at once; any other waits for its
- * registration. The result is the number of invitations made.
+ * registration. The result is the invitations made; their notices are the caller's (sharing/invitations.ts).
  */
 export async function inviteNumbers(
   db: Kysely<Database>,
   invitation: { calendarIdx: number; inviterIdx: number; phones: readonly string[]; message: string },
   now: Date,
-): Promise<number> {
+): Promise<MadeInvitation[]> {
   const phones = [...new Set(invitation.phones)];
-  if (phones.length === 0) return 0;
+  if (phones.length === 0) return [];
   return inTransaction(db, async (trx) => {
     const registered = await trx
       .selectFrom('member as m')
@@ -60,27 +66,14 @@ export async function inviteNumbers(
         message: invitation.message,
         created_at: now.getTime(),
       }));
-    if (rows.length === 0) return 0;
+    if (rows.length === 0) return [];
     // A request for the same number that ran alongside this one wins; this one skips it.
-    const inserted = await trx
+    return trx
       .insertInto('invitation')
       .values(rows)
       .onConflict((oc) => oc.doNothing())
-      .returning(['id', 'invited_member_id'])
+      .returning(['id as shareIdx', 'invited_member_id as invitedMemberIdx'])
       .execute();
-    await planInvitationsReceived(
-      trx,
-      {
-        calendarIdx: invitation.calendarIdx,
-        inviterIdx: invitation.inviterIdx,
-        message: invitation.message,
-        invitations: inserted.flatMap((row) =>
-          row.invited_member_id === null ? [] : [{ shareIdx: row.id, invitedMemberIdx: row.invited_member_id }],
-        ),
-      },
-      now,
-    );
-    return inserted.length;
   });
 }
 
@@ -100,17 +93,12 @@ export async function waitingInvitationsFor(db: Kysely<Database>, invitee: Invit
   const rows = await db
     .selectFrom('invitation')
     .innerJoin('calendar as c', 'c.id', 'invitation.calendar_id')
-    .innerJoin('member as inviter', 'inviter.id', 'invitation.inviter_id')
-    // An inviter who left took its waiting invitations along; its name stands in should one remain.
-    .leftJoin('calendar_member as cm', (join) =>
-      join.onRef('cm.calendar_id', '=', 'invitation.calendar_id').onRef('cm.member_id', '=', 'invitation.inviter_id'),
-    )
-    .select([
+    .select((eb) => [
       'invitation.id',
       'invitation.calendar_id',
       'c.name',
-      'cm.nickname',
-      'inviter.name as inviterName',
+      // An inviter who left took its waiting invitations along; its name stands in should one remain.
+      nicknameOrName(db, eb.ref('invitation.calendar_id'), eb.ref('invitation.inviter_id')).as('nickname'),
       'invitation.created_at',
       'invitation.message',
     ])
@@ -122,60 +110,51 @@ export async function waitingInvitationsFor(db: Kysely<Database>, invitee: Invit
     shareIdx: row.id,
     calendarIdx: row.calendar_id,
     calendarName: row.name,
-    nickname: row.nickname ?? row.inviterName,
+    nickname: row.nickname,
     createdAt: row.created_at,
     message: row.message,
   }));
 }
 
 /**
- * Answers an invitation waiting for `invitee`: accepting makes the member a member of the calendar with `nickname`,
- * refusing takes the invitation off the waiting list. False when no such invitation waits for the member (another
- * member's, answered already, or gone with its calendar).
+ * Marks an invitation waiting for `invitee` accepted or refused, once: the result is its calendar and inviter, or
+ * undefined when no such invitation waits for the member (another member's, answered already, or gone with its
+ * calendar).
  */
-export async function answerInvitation(
+export async function recordAnswer(
   db: Kysely<Database>,
-  answer: { shareIdx: number; invitee: Invitee; accept: boolean; nickname: string },
+  answer: { shareIdx: number; invitee: Invitee; accept: boolean },
   now: Date,
-): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
-    // The state is checked in the same statement that changes it, so an invitation is answered once.
-    const answered = await trx
-      .updateTable('invitation')
-      .set({
-        state: answer.accept ? 'accepted' : 'refused',
-        invited_member_id: answer.invitee.memberIdx,
-        answered_at: now.getTime(),
-      })
-      .where('id', '=', answer.shareIdx)
-      .where('state', '=', 'waiting')
-      .where((eb) => isFor(eb, answer.invitee))
-      .returning(['calendar_id', 'inviter_id'])
-      .executeTakeFirst();
-    if (!answered) return false;
-    await planShareAnswered(
-      trx,
-      {
-        shareIdx: answer.shareIdx,
-        calendarIdx: answered.calendar_id,
-        inviterIdx: answered.inviter_id,
-        inviteeName: answer.nickname,
-        accepted: answer.accept,
-      },
-      now,
-    );
-    if (answer.accept) {
-      await trx
-        .insertInto('calendar_member')
-        .values({
-          calendar_id: answered.calendar_id,
-          member_id: answer.invitee.memberIdx,
-          nickname: answer.nickname,
-          created_at: now.getTime(),
-        })
-        .onConflict((oc) => oc.columns(['member_id', 'calendar_id']).doNothing())
-        .execute();
-    }
-    return true;
-  });
+): Promise<{ calendarIdx: number; inviterIdx: number } | undefined> {
+  // The state is checked in the same statement that changes it, so an invitation is answered once.
+  return db
+    .updateTable('invitation')
+    .set({
+      state: answer.accept ? 'accepted' : 'refused',
+      invited_member_id: answer.invitee.memberIdx,
+      answered_at: now.getTime(),
+    })
+    .where('id', '=', answer.shareIdx)
+    .where('state', '=', 'waiting')
+    .where((eb) => isFor(eb, answer.invitee))
+    .returning(['calendar_id as calendarIdx', 'inviter_id as inviterIdx'])
+    .executeTakeFirst();
+}
+
+/** Makes an invited member a member of the calendar; one who is a member already stays as it is. */
+export async function joinCalendar(
+  db: Kysely<Database>,
+  membership: { calendarIdx: number; memberIdx: number; nickname: string },
+  now: Date,
+): Promise<void> {
+  await db
+    .insertInto('calendar_member')
+    .values({
+      calendar_id: membership.calendarIdx,
+      member_id: membership.memberIdx,
+      nickname: membership.nickname,
+      created_at: now.getTime(),
+    })
+    .onConflict((oc) => oc.columns(['member_id', 'calendar_id']).doNothing())
+    .execute();
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { nicknameOrName } from './nicknames.js';
 import type { Database } from './schema.js';
 
 /** A span of days, both ends inclusive, as YYYY-MM-DD texts. */
@@ -23,6 +24,20 @@ export function calendarsOfMember(db: Kysely<Database>, memberIdx: number) {
     .execute();
 }
 
+// The occurrences in the member's calendars (or one of them) that overlap the window, with their series: what both
+// month lists stand on, so that the membership join is written once.
+function occurrencesInWindow(db: Kysely<Database>, memberIdx: number, window: DayWindow, filter: CalendarFilter) {
+  const query = db
+    .selectFrom('schedule as s')
+    .innerJoin('calendar_member as me', (join) =>
+      join.onRef('me.calendar_id', '=', 's.calendar_id').on('me.member_id', '=', memberIdx),
+    )
+    .innerJoin('schedule_series as ser', 'ser.id', 's.series_id')
+    .where('s.start_day', '<=', window.lastDay)
+    .where('s.end_day', '>=', window.firstDay);
+  return filter.calendarIdx === undefined ? query : query.where('s.calendar_id', '=', filter.calendarIdx);
+}
+
 /**
  * Every occurrence in the member's calendars that overlaps the window, ordered by start day, start time and number,
  * with its calendar's name, its author's nickname in that calendar (the author's name once the author has left it)
@@ -34,24 +49,14 @@ export function schedulesInWindow(
   window: DayWindow,
   filter: CalendarFilter = {},
 ) {
-  let query = db
-    .selectFrom('schedule as s')
-    .innerJoin('calendar_member as me', (join) =>
-      join.onRef('me.calendar_id', '=', 's.calendar_id').on('me.member_id', '=', memberIdx),
-    )
+  return occurrencesInWindow(db, memberIdx, window, filter)
     .innerJoin('calendar as c', 'c.id', 's.calendar_id')
-    .innerJoin('schedule_series as ser', 'ser.id', 's.series_id')
-    .innerJoin('member as author', 'author.id', 's.author_id')
-    .leftJoin('calendar_member as am', (join) =>
-      join.onRef('am.calendar_id', '=', 's.calendar_id').onRef('am.member_id', '=', 's.author_id'),
-    )
-    .select([
+    .select((eb) => [
       's.id',
       's.calendar_id',
       'c.name as calendar_name',
       's.author_id',
-      'am.nickname',
-      'author.name as author_name',
+      nicknameOrName(db, eb.ref('s.calendar_id'), eb.ref('s.author_id')).as('nickname'),
       's.created_at',
       'ser.time_zone',
       's.title',
@@ -63,10 +68,10 @@ export function schedulesInWindow(
       'ser.cycle',
       's.picture_id',
     ])
-    .where('s.start_day', '<=', window.lastDay)
-    .where('s.end_day', '>=', window.firstDay);
-  if (filter.calendarIdx !== undefined) query = query.where('s.calendar_id', '=', filter.calendarIdx);
-  return query.orderBy('s.start_day').orderBy('s.start_time').orderBy('s.id').execute();
+    .orderBy('s.start_day')
+    .orderBy('s.start_time')
+    .orderBy('s.id')
+    .execute();
 }
 
 /**
@@ -80,32 +85,20 @@ export function repliesInWindow(
   window: DayWindow,
   filter: CalendarFilter = {},
 ) {
-  let query = db
-    .selectFrom('reply as r')
-    .innerJoin('schedule as s', 's.id', 'r.schedule_id')
-    .innerJoin('calendar_member as me', (join) =>
-      join.onRef('me.calendar_id', '=', 's.calendar_id').on('me.member_id', '=', memberIdx),
-    )
-    .innerJoin('schedule_series as ser', 'ser.id', 's.series_id')
-    .innerJoin('member as author', 'author.id', 'r.author_id')
-    .leftJoin('calendar_member as am', (join) =>
-      join.onRef('am.calendar_id', '=', 's.calendar_id').onRef('am.member_id', '=', 'r.author_id'),
-    )
-    .select([
+  return occurrencesInWindow(db, memberIdx, window, filter)
+    .innerJoin('reply as r', 'r.schedule_id', 's.id')
+    .select((eb) => [
       'r.id',
       'r.schedule_id',
       'r.author_id',
-      'am.nickname',
-      'author.name as author_name',
+      nicknameOrName(db, eb.ref('s.calendar_id'), eb.ref('r.author_id')).as('nickname'),
       'r.created_at',
       'ser.time_zone',
       'r.content',
       'r.picture_id',
     ])
-    .where('s.start_day', '<=', window.lastDay)
-    .where('s.end_day', '>=', window.firstDay);
-  if (filter.calendarIdx !== undefined) query = query.where('s.calendar_id', '=', filter.calendarIdx);
-  return query.orderBy('r.id').execute();
+    .orderBy('r.id')
+    .execute();
 }
 
 /** How many invitations wait for a member: those handed to it, and those to its number not handed to anyone yet. */

@@ -14,8 +14,9 @@ export interface NewSeries {
   timeZone: string;
 }
 
-/** One occurrence's own values; its place in the series is its index in the list. */
-export interface NewOccurrence {
+/** What a schedule save sets on each occurrence it covers: its calendar and the values the editor shows. */
+export interface ScheduleValues {
+  calendarIdx: number;
   title: string;
   content: string;
   startDay: string;
@@ -24,7 +25,24 @@ export interface NewOccurrence {
   endTime: string;
   firstReminder: { value: number; type: string };
   secondReminder: { value: number; type: string };
-  pictureId: string | null;
+}
+
+/** One occurrence's own values; its place in the series is its index in the list. */
+export type NewOccurrence = Omit<ScheduleValues, 'calendarIdx'> & { pictureId: string | null };
+
+/** The columns of the values that every occurrence of a save shares; the days are each occurrence's own. */
+export function sharedColumns(values: Omit<ScheduleValues, 'startDay' | 'endDay'>) {
+  return {
+    calendar_id: values.calendarIdx,
+    title: values.title,
+    content: values.content,
+    start_time: values.startTime,
+    end_time: values.endTime,
+    first_reminder_value: values.firstReminder.value,
+    first_reminder_type: values.firstReminder.type,
+    second_reminder_value: values.secondReminder.value,
+    second_reminder_type: values.secondReminder.type,
+  };
 }
 
 /** Stores a series with its occurrences (at least one) in one transaction; the result is their numbers in order. */
@@ -37,39 +55,30 @@ export async function insertSeries(
   const first = occurrences[0];
   if (!first) throw new RangeError('a series has at least one occurrence');
   return inTransaction(db, async (trx) => {
-    const { id: seriesId } = await trx
-      .insertInto('schedule_series')
-      .values({
-        calendar_id: series.calendarIdx,
-        author_id: series.authorIdx,
+    const seriesId = await insertSeriesRule(
+      trx,
+      {
+        calendarIdx: series.calendarIdx,
+        authorIdx: series.authorIdx,
         cycle: series.cycle,
-        cycle_type: series.cycleType,
-        cycle_until_day: series.cycleUntilDay,
-        cycle_count: series.cycleCount,
-        anchor_day: first.startDay,
-        time_zone: series.timeZone,
-        created_at: now.getTime(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+        cycleType: series.cycleType,
+        untilDay: series.cycleUntilDay,
+        count: series.cycleCount,
+        anchorDay: first.startDay,
+        timeZone: series.timeZone,
+      },
+      now,
+    );
     const rows = await trx
       .insertInto('schedule')
       .values(
         occurrences.map((occurrence, place) => ({
+          ...sharedColumns({ ...occurrence, calendarIdx: series.calendarIdx }),
           series_id: seriesId,
           series_place: place,
-          calendar_id: series.calendarIdx,
           author_id: series.authorIdx,
-          title: occurrence.title,
-          content: occurrence.content,
           start_day: occurrence.startDay,
           end_day: occurrence.endDay,
-          start_time: occurrence.startTime,
-          end_time: occurrence.endTime,
-          first_reminder_value: occurrence.firstReminder.value,
-          first_reminder_type: occurrence.firstReminder.type,
-          second_reminder_value: occurrence.secondReminder.value,
-          second_reminder_type: occurrence.secondReminder.type,
           picture_id: occurrence.pictureId,
           created_at: now.getTime(),
         })),
@@ -81,10 +90,8 @@ export async function insertSeries(
 }
 
 /** A series's rule and where it stands: `count` is its number of places, `anchorDay` the first place's start. */
-export interface SeriesRow {
-  id: number;
+export interface SeriesRule {
   calendarIdx: number;
-  authorIdx: number;
   cycle: string;
   cycleType: string;
   untilDay: string;
@@ -93,20 +100,44 @@ export interface SeriesRow {
   timeZone: string;
 }
 
+/** A stored series. */
+export interface SeriesRow extends SeriesRule {
+  id: number;
+  authorIdx: number;
+}
+
+/** The columns of a series's rule. */
+export function ruleColumns(rule: SeriesRule) {
+  return {
+    calendar_id: rule.calendarIdx,
+    cycle: rule.cycle,
+    cycle_type: rule.cycleType,
+    cycle_until_day: rule.untilDay,
+    cycle_count: rule.count,
+    anchor_day: rule.anchorDay,
+    time_zone: rule.timeZone,
+  };
+}
+
+/** Stores a series's rule without occurrences yet; the result is its number. */
+export async function insertSeriesRule(
+  db: Kysely<Database>,
+  rule: SeriesRule & { authorIdx: number },
+  now: Date,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('schedule_series')
+    .values({ ...ruleColumns(rule), author_id: rule.authorIdx, created_at: now.getTime() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 /** One occurrence with its series. */
-export interface OccurrenceRow {
+export interface OccurrenceRow extends ScheduleValues {
   id: number;
   place: number;
-  calendarIdx: number;
   authorIdx: number;
-  title: string;
-  content: string;
-  startDay: string;
-  endDay: string;
-  startTime: string;
-  endTime: string;
-  firstReminder: { value: number; type: string };
-  secondReminder: { value: number; type: string };
   pictureId: string | null;
   series: SeriesRow;
 }
@@ -203,6 +234,12 @@ export async function isCalendarMember(db: Kysely<Database>, calendarIdx: number
     .where('member_id', '=', memberIdx)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** The calendar an occurrence is in; undefined when it is gone. */
+export async function calendarOfSchedule(db: Kysely<Database>, scheduleIdx: number): Promise<number | undefined> {
+  const row = await db.selectFrom('schedule').select('calendar_id').where('id', '=', scheduleIdx).executeTakeFirst();
+  return row?.calendar_id;
 }
 
 /** The occurrences of a series from place `fromPlace` on, by place. */

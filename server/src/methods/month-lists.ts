@@ -1,10 +1,4 @@
-import {
-  thumbnailAddress,
-  type CalendarEntry,
-  type MonthScheduleRecord,
-  type ReplyRecord,
-  type ScheduleCycle,
-} from '../../../protocol/src/index.js';
+import type { CalendarEntry, MonthScheduleRecord, ReplyRecord, ScheduleCycle } from '../../../protocol/src/index.js';
 import {
   calendarsOfMember,
   repliesInWindow,
@@ -12,6 +6,7 @@ import {
   type CalendarFilter,
   type DayWindow,
 } from '../db/month.js';
+import { pictureAddresses } from '../images/addresses.js';
 import type { MethodContext } from './context.js';
 import { formatRegisterDate } from './register-date.js';
 
@@ -68,17 +63,13 @@ export async function monthLists(
     schedulesInWindow(ctx.db.kysely, memberIdx, window, filter),
     repliesInWindow(ctx.db.kysely, memberIdx, window, filter),
   ]);
-  const picture = (id: string | null) =>
-    id === null
-      ? { thumbnailImagePath: '0', originalImagePath: '' }
-      : { thumbnailImagePath: thumbnailAddress(ctx.serverBase, id), originalImagePath: id };
   return {
     scheduleList: schedules.map((row) => ({
       scheduleIdx: row.id,
       calendarIdx: row.calendar_id,
       calendarName: row.calendar_name,
       memberIdx: row.author_id,
-      nickname: row.nickname ?? row.author_name,
+      nickname: row.nickname,
       registerDate: formatRegisterDate(row.created_at, row.time_zone),
       scheduleTitle: row.title,
       scheduleContent: row.content,
@@ -87,16 +78,16 @@ export async function monthLists(
       scheduleStartTime: row.start_time,
       scheduleEndTime: row.end_time,
       scheduleCycle: row.cycle as ScheduleCycle,
-      ...picture(row.picture_id),
+      ...pictureAddresses(ctx.serverBase, row.picture_id),
     })),
     replyList: replies.map((row) => ({
       replyIdx: row.id,
       scheduleIdx: row.schedule_id,
       memberIdx: row.author_id,
-      nickname: row.nickname ?? row.author_name,
+      nickname: row.nickname,
       registerDate: formatRegisterDate(row.created_at, row.time_zone),
       replyContent: row.content,
-      ...picture(row.picture_id),
+      ...pictureAddresses(ctx.serverBase, row.picture_id),
     })),
   };
 }

@@ -8,7 +8,9 @@
 //    refusal. Throw only for faults: the dispatcher logs them once and answers HTTP 500.
 // 3. Put it under its name in its group's map (member.ts, calendar.ts, schedule.ts, reply.ts, share.ts). The
 //    dispatcher needs no change; a method of the contract without a handler answers HTTP 501.
-// Data access goes through src/db/ and src/auth/; every change of more than one row runs in one transaction.
+// Reads go through src/db/ and src/auth/. A change that expands repeats, plans notices or applies the invitation
+// rules is a function of the domain layer (src/schedules/, src/sharing/); every change of more than one row runs in
+// one transaction.
 import { methodNames, type MethodName } from '../../../protocol/src/index.js';
 import { calendarHandlers } from './calendar.js';
 import { carriesCredentials, type MethodHandler } from './handler.js';

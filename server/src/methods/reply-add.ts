@@ -1,4 +1,4 @@
-import { addReply } from '../db/replies.js';
+import { addReply } from '../schedules/replies.js';
 import { refuse, signedInHandler } from './handler.js';
 
 /** A reply to an occurrence of a calendar the member is in; the answer is where its picture goes. */

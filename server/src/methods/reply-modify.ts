@@ -1,4 +1,4 @@
-import { changeReply } from '../db/replies.js';
+import { changeReply } from '../schedules/replies.js';
 import { refuse, signedInHandler } from './handler.js';
 
 /** Changes the text of the member's own reply. */

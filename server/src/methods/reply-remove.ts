@@ -1,4 +1,4 @@
-import { removeReply } from '../db/replies.js';
+import { removeReply } from '../schedules/replies.js';
 import { signedInHandler } from './handler.js';
 import { listsOfQueryMonth } from './month-lists-refused.js';
 import { monthLists } from './month-lists.js';

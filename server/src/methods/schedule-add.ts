@@ -1,4 +1,4 @@
-import { addSchedule } from '../db/series-change.js';
+import { addSchedule } from '../schedules/series-change.js';
 import { refuse, signedInHandler } from './handler.js';
 import { scheduleSaveOf } from './schedule-save.js';
 

@@ -1,4 +1,4 @@
-import { changeSchedule } from '../db/series-change.js';
+import { changeSchedule } from '../schedules/series-change.js';
 import { refuse, signedInHandler } from './handler.js';
 import { scheduleSaveOf } from './schedule-save.js';
 

@@ -1,4 +1,4 @@
-import { removeSchedule } from '../db/series-change.js';
+import { removeSchedule } from '../schedules/series-change.js';
 import { signedInHandler } from './handler.js';
 import { listsOfQueryMonth } from './month-lists-refused.js';
 import { monthLists } from './month-lists.js';

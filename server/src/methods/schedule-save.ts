@@ -1,5 +1,5 @@
 import { defaultTimeZone, type RequestOf } from '../../../protocol/src/index.js';
-import type { ScheduleValues } from '../db/series-change.js';
+import type { ScheduleValues } from '../db/schedules.js';
 import type { RepeatRule } from '../recurrence/expand.js';
 
 /** The values, the rule and the time zone of a schedule save, as the contract has parsed them. */

@@ -1,7 +1,7 @@
 import { admitMember, memberLimits } from '../auth/member-limits.js';
 import { toE164 } from '../auth/phone-number.js';
 import { membershipOf } from '../db/calendars.js';
-import { inviteNumbers } from '../db/invitations.js';
+import { inviteToCalendar } from '../sharing/invitations.js';
 import { refuse, refuseLimited, signedInHandler } from './handler.js';
 
 /**
@@ -20,7 +20,7 @@ export const addShareC = signedInHandler('AddShareC', async (ctx, request) => {
     [memberLimits.invitedNumbers, new Set(phones).size],
   ]);
   if (retryAfter !== undefined) return refuseLimited('AddShareC', retryAfter);
-  await inviteNumbers(
+  await inviteToCalendar(
     ctx.db.kysely,
     {
       calendarIdx: request.calendarIdx,

@@ -1,5 +1,5 @@
 import { month } from '../../../protocol/src/index.js';
-import { answerInvitation } from '../db/invitations.js';
+import { answerInvitation } from '../sharing/invitations.js';
 import type { SignedInContext } from './context.js';
 import { signedInHandler } from './handler.js';
 import { calendarList, monthLists } from './month-lists.js';

@@ -1,36 +1,32 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { OccurrenceScope } from '../../../protocol/src/index.js';
-import { addDays, daysBetween } from '../recurrence/days.js';
-import { planReminders, planScheduleAdded } from '../notify/plan.js';
-import { expandSeries, type Occurrence, type RepeatRule } from '../recurrence/expand.js';
-import { planTail, type TailPlan } from '../recurrence/replan.js';
-import type { Db } from './connect.js';
-import { dropUnusedPictures } from './pictures.js';
-import type { Database } from './schema.js';
+import type { Db } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 import {
   findOccurrence,
-  inBatches,
   insertSeries,
+  insertSeriesRule,
   isCalendarMember,
-  picturesOfOccurrences,
   seriesOccurrences,
   type OccurrenceRow,
+  type ScheduleValues,
   type SeriesRow,
-} from './schedules.js';
-import { inTransaction } from './transaction.js';
-
-/** What a schedule save sets on each occurrence it covers. */
-export interface ScheduleValues {
-  calendarIdx: number;
-  title: string;
-  content: string;
-  startDay: string;
-  endDay: string;
-  startTime: string;
-  endTime: string;
-  firstReminder: { value: number; type: string };
-  secondReminder: { value: number; type: string };
-}
+} from '../db/schedules.js';
+import {
+  cutSeries,
+  deleteSeries,
+  dropSeriesIfEmpty,
+  insertOccurrences,
+  placeOccurrence,
+  removeOccurrences,
+  setSeriesRule,
+  setSharedValues,
+} from '../db/series.js';
+import { inTransaction } from '../db/transaction.js';
+import { planReminders, planScheduleAdded } from '../notify/plan.js';
+import { addDays, daysBetween } from '../recurrence/days.js';
+import { expandSeries, type RepeatRule } from '../recurrence/expand.js';
+import { planTail, type TailPlan } from '../recurrence/replan.js';
 
 /** A save's outcome: the occurrence whose number the answer gives, or a refusal (nothing changed). */
 export type SaveOutcome = { ok: true; scheduleIdx: number } | { ok: false };
@@ -119,25 +115,18 @@ export async function changeSchedule(
     const plan = planTail(rows, series.count, from, expansion.occurrences);
     if (plan.kept.length + plan.added.length === 0) return refused;
 
-    const ruleRow = {
-      calendar_id: target,
+    const rule = {
+      calendarIdx: target,
       cycle: change.rule.cycle,
-      cycle_type: change.rule.cycleType,
-      cycle_until_day: change.rule.untilDay,
-      cycle_count: expansion.occurrences.length,
-      anchor_day: firstDay,
-      time_zone: change.timeZone,
+      cycleType: change.rule.cycleType,
+      untilDay: change.rule.untilDay,
+      count: expansion.occurrences.length,
+      anchorDay: firstDay,
+      timeZone: change.timeZone,
     };
     let seriesId = series.id;
-    if (from === 0) {
-      await trx.updateTable('schedule_series').set(ruleRow).where('id', '=', series.id).execute();
-    } else {
-      ({ id: seriesId } = await trx
-        .insertInto('schedule_series')
-        .values({ ...ruleRow, author_id: occurrence.authorIdx, created_at: now.getTime() })
-        .returning('id')
-        .executeTakeFirstOrThrow());
-    }
+    if (from === 0) await setSeriesRule(trx, series.id, rule);
+    else seriesId = await insertSeriesRule(trx, { ...rule, authorIdx: occurrence.authorIdx }, now);
     const addedIds = await applyPlan(trx, seriesId, plan, values, occurrence, now);
     if (from > 0) await endSeriesBefore(trx, series, occurrence);
     await planReminders(trx, [...plan.kept.map((row) => row.id), ...addedIds], now);
@@ -152,135 +141,77 @@ export async function changeSchedule(
   });
 }
 
-async function mayChange(trx: Kysely<Database>, occurrence: OccurrenceRow, memberIdx: number): Promise<boolean> {
-  return occurrence.authorIdx === memberIdx && isCalendarMember(trx, occurrence.calendarIdx, memberIdx);
+async function mayChange(db: Kysely<Database>, occurrence: OccurrenceRow, memberIdx: number): Promise<boolean> {
+  return occurrence.authorIdx === memberIdx && isCalendarMember(db, occurrence.calendarIdx, memberIdx);
 }
 
 // "current": the occurrence becomes a series of its own, keeping its number, replies and picture.
 async function detach(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   occurrence: OccurrenceRow,
   change: { values: ScheduleValues; rule: RepeatRule; timeZone: string },
   now: Date,
 ): Promise<SaveOutcome> {
   const { values } = change;
-  const { id: seriesId } = await trx
-    .insertInto('schedule_series')
-    .values({
-      calendar_id: values.calendarIdx,
-      author_id: occurrence.authorIdx,
+  const seriesId = await insertSeriesRule(
+    trx,
+    {
+      calendarIdx: values.calendarIdx,
+      authorIdx: occurrence.authorIdx,
       cycle: 'once',
-      cycle_type: change.rule.cycleType,
-      cycle_until_day: change.rule.untilDay,
-      cycle_count: 1,
-      anchor_day: values.startDay,
-      time_zone: change.timeZone,
-      created_at: now.getTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await trx
-    .updateTable('schedule')
-    .set({
-      ...occurrenceValues(values),
-      series_id: seriesId,
-      series_place: 0,
-      start_day: values.startDay,
-      end_day: values.endDay,
-    })
-    .where('id', '=', occurrence.id)
-    .execute();
+      cycleType: change.rule.cycleType,
+      untilDay: change.rule.untilDay,
+      count: 1,
+      anchorDay: values.startDay,
+      timeZone: change.timeZone,
+    },
+    now,
+  );
+  await placeOccurrence(
+    trx,
+    occurrence.id,
+    { seriesId, place: 0, startDay: values.startDay, endDay: values.endDay },
+    values,
+  );
   await dropSeriesIfEmpty(trx, occurrence.series.id);
   await planReminders(trx, [occurrence.id], now);
   return { ok: true, scheduleIdx: occurrence.id };
 }
 
-function occurrenceValues(values: ScheduleValues) {
-  return {
-    calendar_id: values.calendarIdx,
-    title: values.title,
-    content: values.content,
-    start_time: values.startTime,
-    end_time: values.endTime,
-    first_reminder_value: values.firstReminder.value,
-    first_reminder_type: values.firstReminder.type,
-    second_reminder_value: values.secondReminder.value,
-    second_reminder_type: values.secondReminder.type,
-  };
-}
-
 // Rows enter their series one at a time with their final place, so the unique place of a series never clashes.
 async function applyPlan(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   seriesId: number,
   plan: TailPlan,
   values: ScheduleValues,
   edited: OccurrenceRow,
   now: Date,
 ): Promise<number[]> {
-  const common = occurrenceValues(values);
-  await inBatches(
+  await setSharedValues(
+    trx,
     plan.kept.map((row) => row.id),
-    (ids) => trx.updateTable('schedule').set(common).where('id', 'in', ids).execute(),
+    values,
   );
-  for (const row of plan.kept) {
-    await trx
-      .updateTable('schedule')
-      .set({ series_id: seriesId, series_place: row.place, start_day: row.startDay, end_day: row.endDay })
-      .where('id', '=', row.id)
-      .execute();
-  }
-  const addedIds: number[] = [];
-  await inBatches(plan.added, async (batch: Occurrence[]) => {
-    const inserted = await trx
-      .insertInto('schedule')
-      .values(
-        batch.map((occurrence) => ({
-          ...common,
-          series_id: seriesId,
-          series_place: occurrence.place,
-          author_id: edited.authorIdx,
-          start_day: occurrence.startDay,
-          end_day: occurrence.endDay,
-          picture_id: edited.pictureId,
-          created_at: now.getTime(),
-        })),
-      )
-      .returning(['id', 'series_place'])
-      .execute();
-    addedIds.push(...inserted.sort((a, b) => a.series_place - b.series_place).map((row) => row.id));
-  });
-  await removeOccurrenceRows(trx, plan.dropped);
+  for (const row of plan.kept) await placeOccurrence(trx, row.id, { ...row, seriesId });
+  const addedIds = await insertOccurrences(
+    trx,
+    { seriesId, authorIdx: edited.authorIdx, pictureId: edited.pictureId },
+    plan.added,
+    values,
+    now,
+  );
+  await removeOccurrences(trx, plan.dropped);
   return addedIds;
 }
 
 // The series keeps its places before the occurrence; its rule is cut there, so a later change of the whole series
 // does not bring the later places back.
-async function endSeriesBefore(trx: Transaction<Database>, series: SeriesRow, occurrence: OccurrenceRow) {
+async function endSeriesBefore(trx: Kysely<Database>, series: SeriesRow, occurrence: OccurrenceRow) {
   if (await dropSeriesIfEmpty(trx, series.id)) return;
-  await trx
-    .updateTable('schedule_series')
-    .set({
-      cycle_count: occurrence.place,
-      ...(series.cycleType === 'period' ? { cycle_until_day: addDays(occurrence.startDay, -1) } : {}),
-    })
-    .where('id', '=', series.id)
-    .execute();
-}
-
-async function dropSeriesIfEmpty(trx: Kysely<Database>, seriesId: number): Promise<boolean> {
-  const left = await trx.selectFrom('schedule').select('id').where('series_id', '=', seriesId).executeTakeFirst();
-  if (left) return false;
-  await trx.deleteFrom('schedule_series').where('id', '=', seriesId).execute();
-  return true;
-}
-
-// Replies and queued notices go with their occurrence (foreign keys); pictures that nothing else shows go here.
-async function removeOccurrenceRows(trx: Kysely<Database>, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
-  const pictures = await picturesOfOccurrences(trx, ids);
-  await inBatches(ids, (batch) => trx.deleteFrom('schedule').where('id', 'in', batch).execute());
-  await dropUnusedPictures(trx, pictures);
+  await cutSeries(trx, series.id, {
+    count: occurrence.place,
+    ...(series.cycleType === 'period' ? { untilDay: addDays(occurrence.startDay, -1) } : {}),
+  });
 }
 
 /**
@@ -297,17 +228,17 @@ export async function removeSchedule(
     if (!occurrence || !(await mayChange(trx, occurrence, removal.memberIdx))) return false;
     const { series } = occurrence;
     if (removal.scope === 'current') {
-      await removeOccurrenceRows(trx, [occurrence.id]);
+      await removeOccurrences(trx, [occurrence.id]);
       await dropSeriesIfEmpty(trx, series.id);
       return true;
     }
     const from = removal.scope === 'all' ? 0 : occurrence.place;
     const rows = await seriesOccurrences(trx, series.id, from);
-    await removeOccurrenceRows(
+    await removeOccurrences(
       trx,
       rows.map((row) => row.id),
     );
-    if (from === 0) await trx.deleteFrom('schedule_series').where('id', '=', series.id).execute();
+    if (from === 0) await deleteSeries(trx, series.id);
     else await endSeriesBefore(trx, series, occurrence);
     return true;
   });
