@@ -1,13 +1,13 @@
-import type { StoredCalendarEntry } from '../../protocol/src/records.js';
 import { readNewIdx } from '../../protocol/src/numbers.js';
-import { m } from '../Shared/Mobile.js';
-import { writeBoth } from '../Shared/stored-state.js';
-import { sessionStore } from '../Shared/stores.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
+import { actionForm, alertAbout, cancelButton, mountScreen } from '../Shared/screen-frame.js';
+import { storeCalendarList, writeBoth } from '../Shared/stored-state.js';
+import type { CalendarListEntry } from '../Shared/typed-answer.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import { createTextField } from '../Shared/Ui/text-field.js';
 import { withAddedCalendar } from './calendar-list-rules.js';
-import { actionForm, alertAbout, mountScreen, text } from './manage-screen.js';
+import './manage.css';
 
 // A new calendar of the member's own, with the member's nickname in it.
 
@@ -21,12 +21,15 @@ function start(): void {
     value: m.GetMemberName(),
   });
   form.append(createFormSection({ children: [name.element, nickname.element] }).element);
-  const header = createHeaderBar({
-    title: text('달력추가'),
-    back: { label: text('취소'), name: 'cancel', onClick: () => m.bridge.goBack() },
-    action: { label: text('추가'), name: 'add', submits: form },
-  });
-  mountScreen(header.element, form);
+  mountScreen(
+    'q-manage',
+    {
+      title: text('달력추가'),
+      back: cancelButton(),
+      action: { label: text('추가'), name: 'add', submits: form },
+    },
+    form,
+  );
   name.focus();
 
   let sending = false;
@@ -39,37 +42,30 @@ function start(): void {
     // The server names an empty nickname after the member; the cached list says the same.
     const typedNickname = nickname.value;
     sending = true;
-    m.Ajax(
+    call(
+      'AddCalendarSetNicknameC',
+      { calendarName, nickname: typedNickname },
       {
-        method: 'AddCalendarSetNicknameC',
-        request: {
-          countryCode2: m.GetCountryCode2(),
-          memberPhone: m.GetMemberPhone(),
-          memberPW: m.GetMemberPW(),
-          calendarName,
-          nickname: typedNickname,
-        },
+        loading: text('달력 추가중..'),
         success(answer) {
           sending = false;
-          if (!m.CheckAuth(answer)) return;
           const calendarIdx = readNewIdx(answer.calendarIdx);
           if (calendarIdx === undefined) return m.ShowErrorMsg();
           writeBoth('calendarIdx', String(calendarIdx));
           writeBoth('calendarName', calendarName);
           writeBoth('calendarIsOwner', '1');
-          const list = withAddedCalendar(m.GetCalendarList<StoredCalendarEntry>(), {
+          const list = withAddedCalendar(m.GetCalendarList<CalendarListEntry>(), {
             calendarIdx,
             calendarName,
             nickname: typedNickname === '' ? m.GetMemberName() : typedNickname,
           });
-          sessionStore.set('calendarList', JSON.stringify(list));
+          storeCalendarList(list);
           m.Redirect('Index');
         },
         error: () => {
           sending = false;
         },
       },
-      text('달력 추가중..'),
     );
   }
 }

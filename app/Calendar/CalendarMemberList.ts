@@ -1,14 +1,16 @@
-import type { CalendarMember, StoredCalendarEntry } from '../../protocol/src/records.js';
-import { isResultDone, readInt } from '../../protocol/src/numbers.js';
+import type { CalendarMember } from '../../protocol/src/records.js';
 import { telAddress } from '../Shared/external-addresses.js';
-import { m } from '../Shared/Mobile.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
+import { calendarButton, mountScreen } from '../Shared/screen-frame.js';
+import { memberIdxOf } from '../Shared/stored-state.js';
+import { resultOf, type CalendarListEntry, type Typed } from '../Shared/typed-answer.js';
 import { createButton } from '../Shared/Ui/button.js';
 import { element } from '../Shared/Ui/element.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import { createPopup, popupText } from '../Shared/Ui/popup.js';
 import { entryOf, ownsEntry } from './calendar-list-rules.js';
-import { calendarSelect, mountScreen, text } from './manage-screen.js';
+import { calendarSelect, chosenCalendar } from './manage-screen.js';
 
 // Who shares a calendar; its owner can take members out of it.
 
@@ -21,15 +23,15 @@ function start(): void {
   const calendars = calendarSelect('달력선택');
   const members = element('ul', 'q-member-list');
   members.setAttribute('aria-live', 'polite');
-  const chosenIdx = () => readInt(calendars.value) ?? 0;
-  const header = createHeaderBar({
-    title: text('달력 공유회원'),
-    back: { label: text('달력'), name: 'calendar', onClick: () => m.Redirect('Index') },
-    // The share screen opens on the calendar shown here.
-    action: { label: text('공유'), name: 'share', onClick: () => m.Redirect(`Share?calendarIdx=${chosenIdx()}`) },
-  });
+  const chosenIdx = () => chosenCalendar(calendars);
   mountScreen(
-    header.element,
+    'q-manage',
+    {
+      title: text('달력 공유회원'),
+      back: calendarButton(),
+      // The share screen opens on the calendar shown here.
+      action: { label: text('공유'), name: 'share', onClick: () => m.Redirect(`Share?calendarIdx=${chosenIdx()}`) },
+    },
     createFormSection({ children: [calendars.element] }).element,
     createFormSection({ children: [members] }).element,
   );
@@ -51,29 +53,23 @@ function start(): void {
 
   function SetCalendarMemberList(): void {
     const calendarIdx = chosenIdx();
-    m.Ajax(
+    call(
+      'GetCalendarMemberListC',
+      { calendarIdx },
       {
-        method: 'GetCalendarMemberListC',
-        request: {
-          countryCode2: m.GetCountryCode2(),
-          memberPhone: m.GetMemberPhone(),
-          memberPW: m.GetMemberPW(),
-          calendarIdx,
-        },
+        loading: text('공유회원정보 수신중..'),
         success(answer) {
-          if (!m.CheckAuth(answer)) return;
           // An answer for a calendar chosen before the one now on screen is no longer wanted.
           if (calendarIdx !== chosenIdx()) return;
-          const list = Array.isArray(answer.calendarMemberList) ? answer.calendarMemberList : [];
-          const owned = ownsEntry(entryOf(m.GetCalendarList<StoredCalendarEntry>(), calendarIdx));
+          const list = answer.calendarMemberList ?? [];
+          const owned = ownsEntry(entryOf(m.GetCalendarList<CalendarListEntry>(), calendarIdx));
           members.replaceChildren(...list.map((member) => memberRow(member, owned)));
         },
       },
-      text('공유회원정보 수신중..'),
     );
   }
 
-  function memberRow(member: CalendarMember, owned: boolean): HTMLElement {
+  function memberRow(member: Typed<CalendarMember>, owned: boolean): HTMLElement {
     const row = element('li', 'q-member');
     const who = element('div', 'q-member-who');
     who.append(element('span', 'q-member-nickname', member.nickname), document.createTextNode(' : '));
@@ -95,11 +91,10 @@ function start(): void {
     return row;
   }
 
-  function GetCalendarMemberDeleteBtn(member: CalendarMember, owned: boolean): HTMLElement | null {
+  function GetCalendarMemberDeleteBtn(member: Typed<CalendarMember>, owned: boolean): HTMLElement | null {
     if (!owned) return null;
-    const memberIdx = readInt(member.memberIdx) ?? 0;
-    const memberCalendarIdx = readInt(member.memberCalendarIdx) ?? 0;
-    const isSelf = memberIdx === readInt(m.GetMemberIdx());
+    const { memberIdx, memberCalendarIdx } = member;
+    const isSelf = memberIdx === memberIdxOf(m);
     return createButton({
       label: text('공유회원 삭제'),
       name: 'unshare',
@@ -121,20 +116,15 @@ function start(): void {
     removalQuestion.close();
     const asked = removal;
     if (!asked) return;
-    m.Ajax(
-      {
-        method: 'RemoveCalendarMember',
-        request: { memberPhone: m.GetMemberPhone(), memberPW: m.GetMemberPW(), ...asked },
-        success(answer) {
-          if (!m.CheckAuth(answer)) return;
-          if (!isResultDone(answer.result)) m.Alert(text('공유 회원정보가 올바르지 않습니다.'));
-          // Read again for the calendar on screen, whether the server took the removal or not; after the wrapper
-          // has put this call's overlay away, so that the next one shows its own.
-          queueMicrotask(SetCalendarMemberList);
-        },
+    call('RemoveCalendarMember', asked, {
+      loading: text('공휴회원 삭제중..'),
+      success(answer) {
+        if (resultOf(answer) !== 'done') m.Alert(text('공유 회원정보가 올바르지 않습니다.'));
+        // Read again for the calendar on screen, whether the server took the removal or not; after the wrapper
+        // has put this call's overlay away, so that the next one shows its own.
+        queueMicrotask(SetCalendarMemberList);
       },
-      text('공휴회원 삭제중..'),
-    );
+    });
   }
 }
 

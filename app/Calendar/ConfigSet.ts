@@ -1,8 +1,11 @@
-import { m } from '../Shared/Mobile.js';
+import type { CatalogueKey } from '../Language/keys.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
 import { saveRememberedLogin } from '../Shared/remembered-login.js';
+import { calendarButton, mountScreen } from '../Shared/screen-frame.js';
+import { memberIdxOf } from '../Shared/stored-state.js';
 import { createCheckBox, type CheckBox } from '../Shared/Ui/check-box.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import {
   autoLoginOn,
   lunarOn,
@@ -13,11 +16,11 @@ import {
   storeNotifications,
   type NotificationKey,
 } from './config-settings.js';
-import { mountScreen, text } from './manage-screen.js';
+import './manage.css';
 
 // This phone's settings: automatic login, the lunar dates of the month grid and the four kinds of notification.
 
-const notificationLabels: [key: NotificationKey, label: string][] = [
+const notificationLabels: [key: NotificationKey, label: CatalogueKey][] = [
   ['isScheduleRegisterNotification', '일정등록시 알림'],
   ['isScheduleNotification', '일정 시작전 알림'],
   ['isReplyNotification', '댓글알림'],
@@ -33,12 +36,9 @@ function start(): void {
       createCheckBox({ label: text(label), name: key, checked: notificationOn(key) }),
     ]),
   );
-  const header = createHeaderBar({
-    title: text('환경설정'),
-    back: { label: text('달력'), name: 'calendar', onClick: () => m.Redirect('Index') },
-  });
   mountScreen(
-    header.element,
+    'q-manage',
+    { title: text('환경설정'), back: calendarButton() },
     createFormSection({ children: [autoLogin.element, lunar.element] }).element,
     createFormSection({ children: [...notifications.values()].map((box) => box.element) }).element,
   );
@@ -56,21 +56,11 @@ function start(): void {
   const sendNotifications = () => {
     const on = Object.fromEntries(notificationKeys.map((key) => [key, notifications.get(key)?.checked ?? true]));
     const flags = storeNotifications(on as Record<NotificationKey, boolean>);
-    m.Ajax(
-      {
-        method: 'ModifyMemberNotification',
-        request: {
-          countryCode2: m.GetCountryCode2(),
-          memberPhone: m.GetMemberPhone(),
-          memberPW: m.GetMemberPW(),
-          memberIdx: Number(m.GetMemberIdx()),
-          ...flags,
-        },
-        // The phone does not wait for the server: the switches stand as the member set them.
-        success: () => undefined,
-      },
-      undefined,
-      true,
+    call(
+      'ModifyMemberNotification',
+      { memberIdx: memberIdxOf(m), ...flags },
+      // The phone does not wait for the server: the switches stand as the member set them.
+      { silent: true, success: () => undefined },
     );
   };
   for (const box of notifications.values()) box.input.addEventListener('change', sendNotifications);

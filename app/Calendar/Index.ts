@@ -1,17 +1,16 @@
-import type { MemberTotalInfoAnswer } from '../../protocol/src/methods/member.js';
-import type { CalendarEntry, StoredCalendarEntry } from '../../protocol/src/records.js';
-import { catalogueName } from '../Shared/Header.js';
-import { m } from '../Shared/Mobile.js';
+import { setPageLanguage } from '../Shared/Header.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
 import { openPicker } from '../Shared/Picker/picker.js';
 import { registerForPush } from '../Shared/push-registration.js';
 import { settings } from '../Shared/settings.js';
-import { storeMonth, storeWholeCalendarList, writeBoth } from '../Shared/stored-state.js';
-import { sessionStore } from '../Shared/stores.js';
+import { storeCalendarList, storeMonth, storeWholeCalendarList, writeBoth } from '../Shared/stored-state.js';
+import type { CalendarListEntry, MonthReply } from '../Shared/typed-answer.js';
 import { closeTopPopup } from '../Shared/Ui/popup.js';
 import { createSidePanel } from '../Shared/Ui/side-panel.js';
 import { onSwipe } from '../Shared/Ui/swipe.js';
-import { askToRemoveCalendar } from './calendar-removal.js';
 import { fillCalendarPanel, highlightCalendarRow, nameWithMark, type CalendarChoice } from './calendar-panel.js';
+import { askToRemoveCalendar } from './calendar-removal.js';
 import { fillMenuPanel } from './menu-panel.js';
 import { drawMonthGrid } from './month-grid.js';
 import type { GridSchedule } from './month-layout.js';
@@ -27,8 +26,6 @@ import {
 
 // The month screen: the member's calendars and the month on show, the hub to every other screen.
 
-const text = (key: string) => m.GetLang(key) ?? '';
-
 function part<T extends HTMLElement>(selector: string): T {
   const element = document.querySelector<T>(selector);
   if (!element) throw new Error(`the page lacks ${selector}`);
@@ -36,8 +33,7 @@ function part<T extends HTMLElement>(selector: string): T {
 }
 
 function start(): void {
-  // Fonts pick their Japanese or Korean forms of shared characters by the page's language.
-  document.documentElement.lang = catalogueName.slice(0, 2);
+  setPageLanguage();
   const screen = part('.q-screen');
   const content = part('.q-month-content');
   const grid = part('.q-grid');
@@ -63,12 +59,6 @@ function start(): void {
     screen.classList.remove('q-unready');
   }
 
-  function choose(choice: CalendarChoice): void {
-    writeBoth('calendarIdx', String(choice.calendarIdx));
-    writeBoth('calendarName', choice.calendarName);
-    writeBoth('calendarIsOwner', String(choice.isOwner));
-  }
-
   function showHeaderTitle(): void {
     // All calendars read in the screen's language, whichever language stored the name.
     const name = chosenIdx() === 0 ? text('전체달력') : m.GetLastAccessCalendarName();
@@ -83,6 +73,14 @@ function start(): void {
       onClose: () => calendarPanel.close(),
     });
   }
+
+  function choose(choice: CalendarChoice): void {
+    writeBoth('calendarIdx', String(choice.calendarIdx));
+    writeBoth('calendarName', choice.calendarName);
+    writeBoth('calendarIsOwner', String(choice.isOwner));
+  }
+
+  const chooseAllCalendars = () => choose({ calendarIdx: 0, calendarName: text('전체달력'), isOwner: 0 });
 
   function chooseCalendar(choice: CalendarChoice): void {
     choose(choice);
@@ -115,27 +113,20 @@ function start(): void {
   }
 
   function SetMemberInfo(): void {
-    m.Ajax(
+    call(
+      'GetMemberTotalInfoC',
+      { scheduleMonth: m.GetScheduleMonth(), useSchedule: 1, locale: m.GetLocale() },
       {
-        method: 'GetMemberTotalInfoC',
-        request: {
-          countryCode2: m.GetCountryCode2(),
-          memberPhone: m.GetMemberPhone(),
-          memberPW: m.GetMemberPW(),
-          scheduleMonth: m.GetScheduleMonth(),
-          useSchedule: 1,
-          locale: m.GetLocale(),
-        },
+        loading: text('달력정보 수신중..'),
         success(answer) {
-          if (!m.CheckAuth(answer)) return;
-          const { calendarList, scheduleList, replyList } = answer as Partial<MemberTotalInfoAnswer>;
-          if (!Array.isArray(calendarList) || !Array.isArray(scheduleList) || !Array.isArray(replyList)) {
+          const { calendarList, scheduleList, replyList } = answer;
+          if (!calendarList || !scheduleList || !replyList) {
             m.ShowErrorMsg();
             return;
           }
           askAboutUpdate(answer.currentVersion);
           offerInvitations(answer.shareWaitCnt);
-          const stored = storeWholeCalendarList<CalendarEntry>(calendarList);
+          const stored = storeWholeCalendarList(calendarList);
           storeMonth(m.GetScheduleMonth(), scheduleList, replyList);
           keepChoiceInList(stored);
           SetCalendarList();
@@ -145,21 +136,24 @@ function start(): void {
         },
         error: (failure) => m.Alert([failure.status, failure.statusText, failure.responseText].join(' : ')),
       },
-      text('달력정보 수신중..'),
     );
   }
 
   /** A chosen calendar that the fresh list no longer holds gives way to all calendars; a held one takes its news. */
-  function keepChoiceInList(list: readonly CalendarEntry[]): void {
+  function keepChoiceInList(list: readonly CalendarListEntry[]): void {
     const idx = chosenIdx();
     if (idx === 0) return;
     if (!holdsCalendar(list, idx)) {
-      choose({ calendarIdx: 0, calendarName: text('전체달력'), isOwner: 0 });
+      chooseAllCalendars();
       return;
     }
-    const entry = list.find((c) => Number(c.calendarIdx) === idx);
+    const entry = list.find((c) => c.calendarIdx === idx);
     if (entry)
-      choose({ calendarIdx: idx, calendarName: entry.calendarName, isOwner: Number(entry.isOwner) === 1 ? 1 : 0 });
+      choose({
+        calendarIdx: idx,
+        calendarName: entry.calendarName,
+        isOwner: entry.isOwner === 1 ? 1 : 0,
+      });
   }
 
   /**
@@ -169,16 +163,16 @@ function start(): void {
    */
   function RemoveCalendarItem(): void {
     const removedIdx = chosenIdx();
-    const left = withoutCalendar(m.GetCalendarList<StoredCalendarEntry>(), removedIdx);
-    sessionStore.set('calendarList', JSON.stringify(left));
+    const left = withoutCalendar(m.GetCalendarList<CalendarListEntry>(), removedIdx);
+    storeCalendarList(left);
     const month = withoutCalendarSchedules(
       m.GetScheduleList<GridSchedule>() ?? [],
-      m.GetMonthReplyList<{ scheduleIdx: number | string }>() ?? [],
+      m.GetMonthReplyList<MonthReply>() ?? [],
       removedIdx,
     );
     m.RemoveScheduleList();
     storeMonth(m.GetScheduleMonth(), month.schedules, month.replies);
-    choose({ calendarIdx: 0, calendarName: text('전체달력'), isOwner: 0 });
+    chooseAllCalendars();
     SetCalendarList();
     SetSchedule(month.schedules);
     CheckDeleteMenu();

@@ -1,27 +1,33 @@
-import { maxReplyLength, readNewIdx, type ReplyDetailRecord } from '../../protocol/src/index.js';
-import { m } from '../Shared/Mobile.js';
-import { leadingInteger } from '../Shared/stored-state.js';
+import { maxReplyLength, readNewIdx } from '../../protocol/src/index.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
+import { cancelButton, mountScreen } from '../Shared/screen-frame.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import { createTextArea } from '../Shared/Ui/text-area.js';
-import { Util } from '../Shared/Utility.js';
+import { numberParameter, Util } from '../Shared/Utility.js';
 import { createPictureField } from './picture-field.js';
-import { label, markHeaderButton, mountScreen, text } from './schedule-screen.js';
+import { label, markHeaderButton } from './schedule-screen.js';
 
 // The reply editor: adds a reply to a schedule, or changes one of the member's, then attaches its picture.
 
 function start(): void {
   const scheduleDate = Util.Request('scheduleDate', '');
-  const replyScheduleIdx = leadingInteger(Util.Request('replyScheduleIdx', '0'), 0);
-  const modifyReplyIdx = leadingInteger(Util.Request('modifyReplyIdx', '0'), 0);
+  const replyScheduleIdx = numberParameter('replyScheduleIdx');
+  const modifyReplyIdx = numberParameter('modifyReplyIdx');
   const changing = modifyReplyIdx > 0;
   const dayListAddress = `ScheduleList?isRefresh=1&scheduleDate=${scheduleDate}&replyScheduleIdx=${replyScheduleIdx}`;
 
-  const header = createHeaderBar({
-    title: text('댓글등록'),
-    back: { label: text('등록'), name: 'save', onClick: () => save() },
-    action: { label: text('취소'), name: 'cancel', onClick: () => m.bridge.goBack() },
-  });
+  const reply = createTextArea({ label: label('댓글'), name: 'replyContent', rows: 6, maxLength: maxReplyLength });
+  const picture = createPictureField(label('이미지첨부'));
+  const header = mountScreen(
+    'q-schedule-content',
+    {
+      title: text('댓글등록'),
+      back: { label: text('등록'), name: 'save', onClick: () => save() },
+      action: cancelButton(),
+    },
+    createFormSection({ children: [reply.element, picture.element] }).element,
+  );
   const showMode = (change: boolean) => {
     header.update({ title: text(change ? '댓글수정' : '댓글등록') });
     markHeaderButton(header.element, 'save', change ? 'edit' : 'plus', text(change ? '수정' : '등록'));
@@ -29,27 +35,18 @@ function start(): void {
   };
   showMode(false);
 
-  const reply = createTextArea({ label: label('댓글'), name: 'replyContent', rows: 6, maxLength: maxReplyLength });
-  const picture = createPictureField(label('이미지첨부'));
-  mountScreen(header.element, createFormSection({ children: [reply.element, picture.element] }).element);
-
-  const credentials = () => ({
-    countryCode2: m.GetCountryCode2(),
-    memberPhone: m.GetMemberPhone(),
-    memberPW: m.GetMemberPW(),
-  });
   // A change waits for the reply it changes; from the first send on, save takes no more taps.
   let loaded = !changing;
   let saving = false;
 
   function load(): void {
-    m.Ajax(
+    call(
+      'GetReplyC',
+      { replyIdx: modifyReplyIdx },
       {
-        method: 'GetReplyC',
-        request: { ...credentials(), replyIdx: modifyReplyIdx },
+        loading: text('댓글정보 수신중..'),
         success(answer) {
-          if (!m.CheckAuth(answer)) return;
-          const record = Array.isArray(answer.reply) ? (answer.reply[0] as ReplyDetailRecord | undefined) : undefined;
+          const record = answer.reply?.[0];
           if (!record) {
             // Deleted by another member meanwhile (or no longer visible): back to the day, freshly loaded.
             m.Alert(text('삭제되었거나 볼 수 없는 댓글입니다.'));
@@ -62,7 +59,6 @@ function start(): void {
           loaded = true;
         },
       },
-      text('댓글정보 수신중..'),
     );
   }
 
@@ -84,24 +80,22 @@ function start(): void {
     }
     saving = true;
     if (changing) {
-      m.Ajax(
+      call(
+        'ModifyReplyC',
+        { replyContent: reply.value, replyIdx: modifyReplyIdx },
         {
-          method: 'ModifyReplyC',
-          request: { ...credentials(), replyContent: reply.value, replyIdx: modifyReplyIdx },
-          success(answer) {
-            if (m.CheckAuth(answer)) afterSave(modifyReplyIdx);
-          },
+          loading: text('댓글 수정중..'),
+          success: () => afterSave(modifyReplyIdx),
           error,
         },
-        text('댓글 수정중..'),
       );
     } else {
-      m.Ajax(
+      call(
+        'AddReplyC',
+        { scheduleIdx: replyScheduleIdx, replyContent: reply.value },
         {
-          method: 'AddReplyC',
-          request: { ...credentials(), scheduleIdx: replyScheduleIdx, replyContent: reply.value },
+          loading: text('댓글 등록중..'),
           success(answer) {
-            if (!m.CheckAuth(answer)) return;
             const replyIdx = readNewIdx(answer.replyIdx);
             if (replyIdx === undefined) {
               saving = false;
@@ -112,7 +106,6 @@ function start(): void {
           },
           error,
         },
-        text('댓글 등록중..'),
       );
     }
   }

@@ -1,26 +1,24 @@
-import {
-  hasPicture,
-  imageViewAddress,
-  isOnServer,
-  type MonthListsAnswer,
-  type MonthScheduleRecord,
-  type OccurrenceScope,
-  type ReplyRecord,
-} from '../../protocol/src/index.js';
-import type { MemberTotalInfoAnswer } from '../../protocol/src/methods/member.js';
-import { m } from '../Shared/Mobile.js';
-import { leadingInteger, storeMonth } from '../Shared/stored-state.js';
+import { hasPicture, imageViewAddress, isOnServer, type OccurrenceScope } from '../../protocol/src/index.js';
+import type { CatalogueKey } from '../Language/keys.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
+import { calendarButton, mountScreen } from '../Shared/screen-frame.js';
+import { memberIdxOf, storeMonth } from '../Shared/stored-state.js';
+import type { MonthReply, MonthSchedule } from '../Shared/typed-answer.js';
 import { createButton } from '../Shared/Ui/button.js';
 import { element } from '../Shared/Ui/element.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import { closeTopPopup, createPopup, popupText, type Popup } from '../Shared/Ui/popup.js';
-import { Util } from '../Shared/Utility.js';
+import { numberParameter, Util } from '../Shared/Utility.js';
 import { editAddress, isRepeated, occurrenceChoices } from './occurrences.js';
-import { iconButton, mountScreen, text } from './schedule-screen.js';
+import { iconButton } from './schedule-screen.js';
 
 // The day list: the day's schedules, each a section with its replies; at most one section is open.
 
-const asInt = (value: unknown): number => leadingInteger(String(value), Number.NaN);
+/** The month lists of an answer that replace the month caches. */
+interface MonthLists {
+  scheduleList?: MonthSchedule[];
+  replyList?: MonthReply[];
+}
 
 interface Section {
   readonly scheduleIdx: number;
@@ -32,21 +30,11 @@ interface Section {
 
 function start(): void {
   const scheduleDate = Util.Request('scheduleDate', m.GetYearMonthDay(new Date()));
-  const replyScheduleIdx = leadingInteger(Util.Request('replyScheduleIdx', '0'), 0);
-  const isRefresh = leadingInteger(Util.Request('isRefresh', '0'), 0) === 1;
+  const replyScheduleIdx = numberParameter('replyScheduleIdx');
+  const isRefresh = numberParameter('isRefresh') === 1;
   const addAddress = `ScheduleRegister?scheduleDate=${scheduleDate}`;
-  const me = () => asInt(m.GetMemberIdx());
-  const credentials = () => ({
-    countryCode2: m.GetCountryCode2(),
-    memberPhone: m.GetMemberPhone(),
-    memberPW: m.GetMemberPW(),
-  });
+  const me = () => memberIdxOf(m);
 
-  const header = createHeaderBar({
-    title: scheduleDate,
-    back: { label: text('달력'), name: 'calendar', onClick: () => m.Redirect('Index') },
-    action: { label: text('추가'), name: 'add', onClick: () => m.Redirect(addAddress) },
-  });
   const list = element('div', 'q-day-list');
   const empty = element('div', 'q-day-empty');
   empty.append(element('p', 'q-day-empty-line', text('일정이 없습니다.')), element('p', 'q-day-empty-try'));
@@ -55,9 +43,18 @@ function start(): void {
     createButton({ label: text('일정추가'), name: 'emptyAdd', onClick: () => m.Redirect(addAddress) }).element,
     element('span', 'q-day-empty-hint', text('를 해보세요.')),
   );
-  mountScreen(header.element, list, empty);
+  mountScreen(
+    'q-schedule-content',
+    {
+      title: scheduleDate,
+      back: calendarButton(),
+      action: { label: text('추가'), name: 'add', onClick: () => m.Redirect(addAddress) },
+    },
+    list,
+    empty,
+  );
 
-  let selected: MonthScheduleRecord | null = null;
+  let selected: MonthSchedule | null = null;
   let replyToDelete: { replyIdx: number; scheduleIdx: number } | null = null;
   const sections = new Map<number, Section>();
 
@@ -83,7 +80,7 @@ function start(): void {
     body: choiceBody((scope) => {
       editChoice.close();
       const chosen = selected;
-      if (chosen) setTimeout(() => m.Redirect(editAddress(scheduleDate, asInt(chosen.scheduleIdx), scope)), 100);
+      if (chosen) setTimeout(() => m.Redirect(editAddress(scheduleDate, chosen.scheduleIdx, scope)), 100);
     }),
     buttons: [{ label: text('취소'), name: 'cancel', action: () => editChoice.close() }],
   });
@@ -113,9 +110,8 @@ function start(): void {
   });
 
   /** Stores a month answer's lists for the month on show, in place of every cached month; false when unusable. */
-  function replaceMonthCaches(answer: Partial<MonthListsAnswer>): boolean {
-    const { scheduleList, replyList } = answer;
-    if (!Array.isArray(scheduleList) || !Array.isArray(replyList)) {
+  function replaceMonthCaches({ scheduleList, replyList }: MonthLists): boolean {
+    if (!scheduleList || !replyList) {
       m.ShowErrorMsg();
       return false;
     }
@@ -129,21 +125,16 @@ function start(): void {
     deleteSingle.close();
     const schedule = selected;
     if (!schedule) return;
-    m.Ajax(
+    call(
+      'RemoveScheduleReturnScheduleListC',
+      { scheduleIdx: schedule.scheduleIdx, deleteType: scope, scheduleMonth: m.GetScheduleMonth() },
       {
-        method: 'RemoveScheduleReturnScheduleListC',
-        request: {
-          ...credentials(),
-          scheduleIdx: asInt(schedule.scheduleIdx),
-          deleteType: scope,
-          scheduleMonth: m.GetScheduleMonth(),
-        },
+        loading: text('일정삭제중..'),
         success(answer) {
-          if (!m.CheckAuth(answer) || !replaceMonthCaches(answer)) return;
+          if (!replaceMonthCaches(answer)) return;
           m.Redirect(`ScheduleList?scheduleDate=${scheduleDate}`);
         },
       },
-      text('일정삭제중..'),
     );
   }
 
@@ -151,16 +142,16 @@ function start(): void {
     deleteReply.close();
     const reply = replyToDelete;
     if (!reply) return;
-    m.Ajax(
+    call(
+      'RemoveReplyReturnScheduleListC',
+      { replyIdx: reply.replyIdx, scheduleMonth: m.GetScheduleMonth() },
       {
-        method: 'RemoveReplyReturnScheduleListC',
-        request: { ...credentials(), replyIdx: reply.replyIdx, scheduleMonth: m.GetScheduleMonth() },
+        loading: text('댓글삭제중..'),
         success(answer) {
-          if (!m.CheckAuth(answer) || !replaceMonthCaches(answer)) return;
+          if (!replaceMonthCaches(answer)) return;
           sections.get(reply.scheduleIdx)?.fillReplies();
         },
       },
-      text('댓글삭제중..'),
     );
   }
 
@@ -184,13 +175,13 @@ function start(): void {
     return [frame, zoom.element];
   }
 
-  function metaLine(key: string, value: string, bold: boolean): HTMLElement {
+  function metaLine(key: CatalogueKey, value: string, bold: boolean): HTMLElement {
     const line = element('p', 'q-meta');
     line.append(`${text(key)}: `, element(bold ? 'strong' : 'span', undefined, value));
     return line;
   }
 
-  function replyRow(reply: ReplyRecord, scheduleIdx: number): HTMLElement {
+  function replyRow(reply: MonthReply, scheduleIdx: number): HTMLElement {
     const row = element('div', 'q-reply');
     row.dataset.replyIdx = String(reply.replyIdx);
     const head = element('div', 'q-reply-head');
@@ -200,16 +191,16 @@ function start(): void {
       metaLine('등록일', String(reply.registerDate ?? ''), false),
     );
     head.append(meta);
-    if (asInt(reply.memberIdx) === me()) {
+    if (reply.memberIdx === me()) {
       const actions = element('div', 'q-item-actions');
       actions.append(
         iconButton('editReply', 'edit', '수정', () =>
           m.Redirect(
-            `ReplyRegister?scheduleDate=${scheduleDate}&replyScheduleIdx=${scheduleIdx}&modifyReplyIdx=${asInt(reply.replyIdx)}`,
+            `ReplyRegister?scheduleDate=${scheduleDate}&replyScheduleIdx=${scheduleIdx}&modifyReplyIdx=${reply.replyIdx}`,
           ),
         ),
         iconButton('deleteReply', 'delete', '삭제', () => {
-          replyToDelete = { replyIdx: asInt(reply.replyIdx), scheduleIdx };
+          replyToDelete = { replyIdx: reply.replyIdx, scheduleIdx };
           deleteReply.open();
         }),
       );
@@ -221,8 +212,8 @@ function start(): void {
     return row;
   }
 
-  function sectionOf(schedule: MonthScheduleRecord): Section {
-    const scheduleIdx = asInt(schedule.scheduleIdx);
+  function sectionOf(schedule: MonthSchedule): Section {
+    const { scheduleIdx } = schedule;
     const item = element('section', 'q-schedule');
     item.dataset.scheduleIdx = String(scheduleIdx);
     const top = element('div', 'q-schedule-top');
@@ -236,7 +227,7 @@ function start(): void {
       element('span', 'q-schedule-time', `${schedule.scheduleStartTime} ~ ${schedule.scheduleEndTime}`),
     );
     top.append(heading);
-    if (asInt(schedule.memberIdx) === me()) {
+    if (schedule.memberIdx === me()) {
       const actions = element('div', 'q-item-actions');
       actions.append(
         iconButton('editSchedule', 'edit', '수정', () => {
@@ -297,7 +288,7 @@ function start(): void {
         item.classList.remove('q-open');
       },
       fillReplies() {
-        const rows = (m.GetReplyList<ReplyRecord>(scheduleIdx) ?? []).map((reply) => replyRow(reply, scheduleIdx));
+        const rows = (m.GetReplyList<MonthReply>(scheduleIdx) ?? []).map((reply) => replyRow(reply, scheduleIdx));
         replyRows.replaceChildren(...rows);
       },
     };
@@ -310,7 +301,7 @@ function start(): void {
   }
 
   function buildList(): void {
-    const schedules = m.GetScheduleDayList<MonthScheduleRecord>(scheduleDate) ?? [];
+    const schedules = m.GetScheduleDayList<MonthSchedule>(scheduleDate) ?? [];
     sections.clear();
     if (schedules.length === 0) {
       list.replaceChildren();
@@ -333,22 +324,15 @@ function start(): void {
   list.hidden = true;
   empty.hidden = true;
   if (isRefresh) {
-    m.Ajax(
+    call(
+      'GetMemberTotalInfoC',
+      { calendarIdx: 0, scheduleMonth: m.GetScheduleMonth(), useSchedule: 1, locale: m.GetLocale() },
       {
-        method: 'GetMemberTotalInfoC',
-        request: {
-          ...credentials(),
-          calendarIdx: 0,
-          scheduleMonth: m.GetScheduleMonth(),
-          useSchedule: 1,
-          locale: m.GetLocale(),
-        },
+        loading: text('일정정보 수신중..'),
         success(answer) {
-          if (!m.CheckAuth(answer)) return;
-          if (replaceMonthCaches(answer as Partial<MemberTotalInfoAnswer>)) buildList();
+          if (replaceMonthCaches(answer)) buildList();
         },
       },
-      text('일정정보 수신중..'),
     );
   } else {
     buildList();

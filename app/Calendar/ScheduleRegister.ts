@@ -11,36 +11,37 @@ import {
   type ScheduleCycle,
   type ScheduleCycleType,
   type ScheduleDetailRecord,
-  type StoredCalendarEntry,
 } from '../../protocol/src/index.js';
-import { m } from '../Shared/Mobile.js';
+import type { CatalogueKey } from '../Language/keys.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
 import { parseDay } from '../Shared/Picker/format.js';
-import { leadingInteger } from '../Shared/stored-state.js';
+import { cancelButton, mountScreen } from '../Shared/screen-frame.js';
+import type { AnswerRead, CalendarListEntry, Typed } from '../Shared/typed-answer.js';
 import { createChoiceGroup, type ChoiceGroup } from '../Shared/Ui/choice-group.js';
 import { element } from '../Shared/Ui/element.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import { createSelectBox, type SelectBox } from '../Shared/Ui/select-box.js';
 import { createTextArea } from '../Shared/Ui/text-area.js';
 import { createTextField, type TextField } from '../Shared/Ui/text-field.js';
-import { Util } from '../Shared/Utility.js';
+import { numberParameter, Util } from '../Shared/Utility.js';
 import { countOnLoad, readModifyType, scheduleUploadType } from './occurrences.js';
 import { createPickerField } from './picker-field.js';
 import { createPictureField } from './picture-field.js';
 import { firstScheduleFailure, scheduleNumbers, type ScheduleField, type ScheduleInput } from './schedule-checks.js';
-import { label, markHeaderButton, mountScreen, text } from './schedule-screen.js';
+import { label, markHeaderButton } from './schedule-screen.js';
 
 // The schedule editor: adds a schedule, or changes the chosen occurrences of one, then attaches its picture.
 
-const cycleKeys: Record<ScheduleCycle, string> = {
+const cycleKeys: Record<ScheduleCycle, CatalogueKey> = {
   once: '한번',
   day: '매일',
   week: '매주',
   month: '매월',
   year: '매년',
 };
-const cycleTypeKeys: Record<ScheduleCycleType, string> = { period: '기간', cnt: '횟수' };
-const unitKeys: Record<NotificationType, string> = { minute: '분 전', hour: '시간 전', day: '일 전' };
+const cycleTypeKeys: Record<ScheduleCycleType, CatalogueKey> = { period: '기간', cnt: '횟수' };
+const unitKeys: Record<NotificationType, CatalogueKey> = { minute: '분 전', hour: '시간 전', day: '일 전' };
 
 /** A number field of a few digits, for the repeat count and the reminders. */
 function numberField(name: string, fieldLabel: string, maxLength: number, value: string): TextField {
@@ -87,21 +88,13 @@ function start(): void {
   const scheduleDate = Util.Request('scheduleDate', today);
   // A day the fields cannot show starts them on today; the day list still gets the day as it came.
   const firstDay = parseDay(scheduleDate) ? scheduleDate : today;
-  const scheduleIdx = leadingInteger(Util.Request('scheduleIdx', '0'), 0);
+  const scheduleIdx = numberParameter('scheduleIdx');
   const modifyType: OccurrenceScope = readModifyType(Util.Request('modifyType', 'current'));
   const changing = scheduleIdx > 0;
   const dayListAddress = `ScheduleList?isRefresh=1&scheduleDate=${scheduleDate}`;
 
-  const header = createHeaderBar({
-    title: text(changing ? '일정수정' : '일정추가'),
-    back: { label: text(changing ? '수정' : '추가'), name: 'save', onClick: () => save() },
-    action: { label: text('취소'), name: 'cancel', onClick: () => m.bridge.goBack() },
-  });
-  markHeaderButton(header.element, 'save', changing ? 'edit' : 'plus', text(changing ? '수정' : '추가'));
-  document.title = text(changing ? '일정수정' : '일정추가');
-
   const calendar = createSelectBox({ label: label('달력'), name: 'calendarIdx', options: [] });
-  m.SetCalendarListSelectBox<StoredCalendarEntry>(calendar.select, (entry) => entry.calendarName);
+  m.SetCalendarListSelectBox<CalendarListEntry>(calendar.select, (entry) => entry.calendarName);
   const title = createTextField({ label: label('제목'), name: 'scheduleTitle', maxLength: maxTitleLength });
   // A title is prose, unlike the names and numbers the text fields expect.
   title.input.autocapitalize = 'sentences';
@@ -183,8 +176,13 @@ function start(): void {
     row.append(...children);
     return row;
   };
-  mountScreen(
-    header.element,
+  const header = mountScreen(
+    'q-schedule-content',
+    {
+      title: text(changing ? '일정수정' : '일정추가'),
+      back: { label: text(changing ? '수정' : '추가'), name: 'save', onClick: () => save() },
+      action: cancelButton(),
+    },
     createFormSection({
       children: [calendar.element, title.element, pair(startDay.element, endDay.element), content.element],
     }).element,
@@ -194,6 +192,8 @@ function start(): void {
     }).element,
     createFormSection({ children: [first.element, second.element] }).element,
   );
+  markHeaderButton(header.element, 'save', changing ? 'edit' : 'plus', text(changing ? '수정' : '추가'));
+  document.title = text(changing ? '일정수정' : '일정추가');
 
   const fields: Record<ScheduleField, { focus(): void }> = {
     endDay,
@@ -205,20 +205,13 @@ function start(): void {
   };
 
   function load(): void {
-    m.Ajax(
+    call(
+      'GetScheduleC',
+      { scheduleIdx },
       {
-        method: 'GetScheduleC',
-        request: {
-          countryCode2: m.GetCountryCode2(),
-          memberPhone: m.GetMemberPhone(),
-          memberPW: m.GetMemberPW(),
-          scheduleIdx,
-        },
+        loading: text('일정정보 수신중..'),
         success(answer) {
-          if (!m.CheckAuth(answer)) return;
-          const record = Array.isArray(answer.schedule)
-            ? (answer.schedule[0] as ScheduleDetailRecord | undefined)
-            : undefined;
+          const record = answer.schedule?.[0];
           if (!record) {
             // Deleted by another member meanwhile (or no longer visible): back to the day, freshly loaded.
             m.Alert(text('삭제되었거나 볼 수 없는 일정입니다.'));
@@ -229,11 +222,10 @@ function start(): void {
           loaded = true;
         },
       },
-      text('일정정보 수신중..'),
     );
   }
 
-  function show(record: ScheduleDetailRecord): void {
+  function show(record: Typed<ScheduleDetailRecord>): void {
     calendar.update({ value: String(record.calendarIdx) });
     title.update({ value: String(record.scheduleTitle ?? '') });
     content.update({ value: String(record.scheduleContent ?? '') });
@@ -288,10 +280,7 @@ function start(): void {
     }
     const numbers = scheduleNumbers(values);
     const schedule = {
-      countryCode2: m.GetCountryCode2(),
-      memberPhone: m.GetMemberPhone(),
-      memberPW: m.GetMemberPW(),
-      calendarIdx: leadingInteger(calendar.value, 0),
+      calendarIdx: readInt(calendar.value) ?? 0,
       scheduleTitle: title.value,
       scheduleContent: content.value,
       scheduleStartDay: values.startDay,
@@ -310,31 +299,24 @@ function start(): void {
     const timeZone = deviceTimeZone();
     const zone = timeZone ? { timeZone } : {};
     saving = true;
-    const saved = (answer: { auth?: unknown; scheduleIdx?: unknown }) => {
-      const auth = readInt(answer.auth);
+    const saved = (answer: AnswerRead<'AddScheduleC' | 'ModifyScheduleC'>) => {
       const savedIdx = readNewIdx(answer.scheduleIdx);
-      if ((auth !== undefined && auth < 0) || savedIdx === undefined) return failed();
+      // A negative `auth` is a failed save; any other value a save, with the number the picture goes to.
+      if ((answer.auth !== undefined && answer.auth < 0) || savedIdx === undefined) return failed();
       // Every month may show the change; the day list loads its month afresh.
       m.RemoveScheduleList();
       m.UploadImage(picture.source, scheduleUploadType(values.scope), savedIdx, () => m.Redirect(dayListAddress));
     };
     const error = () => failed();
     if (changing) {
-      m.Ajax(
-        {
-          method: 'ModifyScheduleC',
-          request: { ...schedule, scheduleIdx, modifyType, ...zone },
-          success: saved,
-          error,
-        },
-        text('일정 수정중..'),
+      call(
+        'ModifyScheduleC',
+        { ...schedule, scheduleIdx, modifyType, ...zone },
+        { loading: text('일정 수정중..'), success: saved, error },
       );
     } else {
-      // This loading text has no catalogue entry: the overlay shows its default.
-      m.Ajax(
-        { method: 'AddScheduleC', request: { ...schedule, ...zone }, success: saved, error },
-        m.GetLang('일정 등록중..'),
-      );
+      // The catalogue has no loading text for an add: the overlay shows its default.
+      call('AddScheduleC', { ...schedule, ...zone }, { success: saved, error });
     }
   }
 

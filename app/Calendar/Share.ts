@@ -1,19 +1,19 @@
-import type { StoredCalendarEntry } from '../../protocol/src/records.js';
 import { maxMessageLength } from '../../protocol/src/limits.js';
-import { readInt } from '../../protocol/src/numbers.js';
 import type { ContactEntry } from '../Shared/contacts.js';
 import { smsAddress } from '../Shared/external-addresses.js';
-import { m } from '../Shared/Mobile.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
+import { alertAbout, mountScreen } from '../Shared/screen-frame.js';
 import { settings } from '../Shared/settings.js';
+import type { CalendarListEntry } from '../Shared/typed-answer.js';
 import { createButton } from '../Shared/Ui/button.js';
 import { element } from '../Shared/Ui/element.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import { createPopup } from '../Shared/Ui/popup.js';
 import { createTextArea } from '../Shared/Ui/text-area.js';
 import { createTextField } from '../Shared/Ui/text-field.js';
 import { entryOf } from './calendar-list-rules.js';
-import { alertAbout, calendarParameter, calendarSelect, mountScreen, text } from './manage-screen.js';
+import { calendarParameter, calendarSelect, chosenCalendar } from './manage-screen.js';
 import { invitationNumbers, invitationText } from './share-invitation.js';
 
 // Invites people to a calendar by their phone numbers, typed or picked from the contacts, and offers to tell them by
@@ -60,13 +60,13 @@ function start(): void {
     maxLength: maxMessageLength,
   });
   message.input.cols = 40;
-  const header = createHeaderBar({
-    title: text('달력공유'),
-    back: { label: text('이전'), name: 'back', onClick: () => m.bridge.goBack() },
-    action: { label: text('요청'), name: 'invite', onClick: () => Invite() },
-  });
   mountScreen(
-    header.element,
+    'q-manage',
+    {
+      title: text('달력공유'),
+      back: { label: text('이전'), name: 'back', onClick: () => m.bridge.goBack() },
+      action: { label: text('요청'), name: 'invite', onClick: () => Invite() },
+    },
     createFormSection({ children: [calendars.element] }).element,
     createFormSection({ children: [phone.element, contactsButton.element, numberList] }).element,
     createFormSection({ children: [message.element] }).element,
@@ -164,8 +164,8 @@ function start(): void {
   }
 
   function Invite(): void {
-    const calendarIdx = readInt(calendars.value) ?? 0;
-    const calendar = entryOf(m.GetCalendarList<StoredCalendarEntry>(), calendarIdx);
+    const calendarIdx = chosenCalendar(calendars);
+    const calendar = entryOf(m.GetCalendarList<CalendarListEntry>(), calendarIdx);
     if (!calendar) return alertAbout(calendars, '달력을 선택해주세요.');
     const invitation = invitationNumbers(
       phone.value,
@@ -175,19 +175,12 @@ function start(): void {
     if (!invitation.ok) return alertAbout(phone, '공유할 전화번호를 정확히 입력해주세요.');
     const { numbers } = invitation;
     const requestMessage = message.value;
-    m.Ajax(
+    call(
+      'AddShareC',
+      { calendarIdx, responsePhoneList: numbers, requestMessage },
       {
-        method: 'AddShareC',
-        request: {
-          countryCode2: m.GetCountryCode2(),
-          memberPhone: m.GetMemberPhone(),
-          memberPW: m.GetMemberPW(),
-          calendarIdx,
-          responsePhoneList: numbers,
-          requestMessage,
-        },
-        success(answer) {
-          if (!m.CheckAuth(answer)) return;
+        loading: text('달력공유 요청중..'),
+        success() {
           if (!m.isMobile) return m.Redirect('Index');
           m.Confirm(
             text('공유요청에 대한 문자를 발송하겠습니까?'),
@@ -208,7 +201,6 @@ function start(): void {
           );
         },
       },
-      text('달력공유 요청중..'),
     );
   }
 }

@@ -1,13 +1,14 @@
 import type { ShareWaitEntry } from '../../protocol/src/records.js';
-import { isResultDone, readInt } from '../../protocol/src/numbers.js';
-import { m } from '../Shared/Mobile.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
+import { calendarButton, mountScreen } from '../Shared/screen-frame.js';
 import { storeMonth, storeWholeCalendarList } from '../Shared/stored-state.js';
+import { resultOf, type Typed } from '../Shared/typed-answer.js';
 import { createButton } from '../Shared/Ui/button.js';
 import { element } from '../Shared/Ui/element.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import { createPopup, popupText } from '../Shared/Ui/popup.js';
 import { Util } from '../Shared/Utility.js';
-import { mountScreen, text } from './manage-screen.js';
+import './manage.css';
 
 // The invitations waiting for the member, to accept or refuse.
 
@@ -17,11 +18,7 @@ function start(): void {
   const requests = element('ul', 'q-share-requests');
   const empty = element('p', 'q-empty-notice', text('공유요청 받은달력이 없습니다.'));
   empty.hidden = true;
-  const header = createHeaderBar({
-    title: text('공유요청 받은달력'),
-    back: { label: text('달력'), name: 'calendar', onClick: () => m.Redirect('Index') },
-  });
-  mountScreen(header.element, requests, empty);
+  mountScreen('q-manage', { title: text('공유요청 받은달력'), back: calendarButton() }, requests, empty);
 
   let refusing: { entry: HTMLElement; shareIdx: number; calendarIdx: number } | null = null;
   const refuseQuestion = createPopup({
@@ -37,24 +34,22 @@ function start(): void {
   SetShareWaitList();
 
   function SetShareWaitList(): void {
-    m.Ajax(
+    call(
+      'GetShareWaitListC',
+      {},
       {
-        method: 'GetShareWaitListC',
-        request: { countryCode2: m.GetCountryCode2(), memberPhone: m.GetMemberPhone(), memberPW: m.GetMemberPW() },
+        loading: text('공유요청 정보수신중..'),
         success(answer) {
-          if (!m.CheckAuth(answer)) return;
-          const list = Array.isArray(answer.shareWaitList) ? answer.shareWaitList : [];
+          const list = answer.shareWaitList ?? [];
           requests.replaceChildren(...list.map(requestEntry));
           empty.hidden = list.length > 0;
         },
       },
-      text('공유요청 정보수신중..'),
     );
   }
 
-  function requestEntry(request: ShareWaitEntry): HTMLElement {
-    const shareIdx = readInt(request.shareIdx) ?? 0;
-    const calendarIdx = readInt(request.calendarIdx) ?? 0;
+  function requestEntry(request: Typed<ShareWaitEntry>): HTMLElement {
+    const { shareIdx, calendarIdx } = request;
     const entry = element('li', 'q-share-request');
     entry.dataset.shareIdx = String(shareIdx);
     const inviter = element('p', 'q-share-inviter');
@@ -96,20 +91,13 @@ function start(): void {
 
   function ModifyShareState(entry: HTMLElement, shareIdx: number, shareState: ShareState, calendarIdx: number): void {
     const scheduleMonth = m.GetScheduleMonth();
-    m.Ajax(
+    call(
+      'ModifyShareStateC',
+      { shareIdx, shareState, scheduleMonth },
       {
-        method: 'ModifyShareStateC',
-        request: {
-          countryCode2: m.GetCountryCode2(),
-          memberPhone: m.GetMemberPhone(),
-          memberPW: m.GetMemberPW(),
-          shareIdx,
-          shareState,
-          scheduleMonth,
-        },
+        loading: text('공유요청 상태변경중..'),
         success(answer) {
-          if (!m.CheckAuth(answer)) return;
-          if (!isResultDone(answer.result)) {
+          if (resultOf(answer) !== 'done') {
             // Withdrawn or answered elsewhere: nothing changed, so nothing is stored; the list shows what still waits.
             m.Alert(text('공유 요청정보가 올바르지 않습니다.'));
             queueMicrotask(SetShareWaitList);
@@ -135,7 +123,6 @@ function start(): void {
           );
         },
       },
-      text('공유요청 상태변경중..'),
     );
   }
 }

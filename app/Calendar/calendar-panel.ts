@@ -1,7 +1,7 @@
-import type { StoredCalendarEntry } from '../../protocol/src/records.js';
-import { readInt } from '../../protocol/src/numbers.js';
 import { cal } from '../Shared/Calendar/Calendar.js';
+import { text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
+import type { CalendarListEntry } from '../Shared/typed-answer.js';
 
 /** A calendar as the panel offers it; number 0 is all calendars. */
 export interface CalendarChoice {
@@ -15,7 +15,7 @@ export function GetCalendarOwnerMark(isOwner: number): HTMLElement | null {
   if (isOwner !== 1) return null;
   const mark = document.createElement('span');
   mark.className = 'q-owner-mark';
-  mark.textContent = `(${m.GetLang('소유') ?? ''})`;
+  mark.textContent = `(${text('소유')})`;
   return mark;
 }
 
@@ -45,17 +45,13 @@ export function fillCalendarPanel(
   panel: HTMLElement,
   options: { chosenIdx: number; onChoose: (choice: CalendarChoice) => void; onClose: () => void },
 ): void {
-  const all: CalendarChoice = { calendarIdx: 0, calendarName: m.GetLang('전체달력') ?? '', isOwner: 0 };
-  const choices = m.GetCalendarList<StoredCalendarEntry>().map((entry) => ({
-    choice: {
-      calendarIdx: readInt(entry.calendarIdx) ?? Number.NaN,
-      calendarName: entry.calendarName,
-      isOwner: readInt(entry.isOwner) ?? 0,
-    },
-    colour: cal.GetCalendarColor(entry.seq),
+  const all: CalendarChoice = { calendarIdx: 0, calendarName: text('전체달력'), isOwner: 0 };
+  const choices = m.GetCalendarList<CalendarListEntry>().map(({ calendarIdx, calendarName, isOwner, seq }) => ({
+    choice: { calendarIdx, calendarName, isOwner },
+    colour: cal.GetCalendarColor(seq),
   }));
   const rows = [
-    row('q-panel-heading', [document.createTextNode(m.GetLang('달력선택') ?? '')], options.onClose),
+    row('q-panel-heading', [document.createTextNode(text('달력선택'))], options.onClose),
     ...[{ choice: all, colour: undefined }, ...choices].map(({ choice, colour }) => {
       const button = row('q-calendar-row', nameWithMark(choice.calendarName, choice.isOwner), () =>
         options.onChoose(choice),

@@ -1,15 +1,8 @@
-import { isResultDone, readInt } from '../../protocol/src/numbers.js';
-import { setRichText } from '../Shared/lang.js';
-import { m } from '../Shared/Mobile.js';
+import type { CatalogueKey } from '../Language/keys.js';
+import { setRichText, text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
+import { resultOf } from '../Shared/typed-answer.js';
 import { createPopup, popupText, type Popup } from '../Shared/Ui/popup.js';
-
-const text = (key: string) => m.GetLang(key) ?? '';
-
-const triple = () => ({
-  countryCode2: m.GetCountryCode2(),
-  memberPhone: m.GetMemberPhone(),
-  memberPW: m.GetMemberPW(),
-});
 
 const showFailure = (failure: { status: number; statusText: string; responseText: string }) =>
   m.Alert([failure.status, failure.statusText, failure.responseText].join(' : '));
@@ -40,7 +33,7 @@ function ask(name: string, title: string, body: Node[], answer: { label: string;
 }
 
 /** "[name] " and a catalogue text, the name as plain text and the text's line breaks kept. */
-function namedText(name: string, key: string): HTMLElement {
+function namedText(name: string, key: CatalogueKey): HTMLElement {
   const p = popupText('');
   const after = document.createElement('span');
   setRichText(after, text(key));
@@ -58,19 +51,19 @@ export function askToRemoveCalendar(
 ): void {
   if (calendar.isOwner === 1) {
     const RemoveCalendar = () =>
-      m.Ajax(
+      call(
+        'RemoveCalendarC',
+        { calendarIdx: calendar.calendarIdx },
         {
-          method: 'RemoveCalendarC',
-          request: { ...triple(), calendarIdx: calendar.calendarIdx },
+          loading: text('달력 삭제중..'),
           success(answer) {
-            if (!m.CheckAuth(answer)) return;
-            if (isResultDone(answer.result)) removed();
-            else if (readInt(answer.result) === 1) m.Alert(text('달력 소유정보가 올바르지 않습니다.'));
+            const result = resultOf(answer);
+            if (result === 'done') removed();
+            else if (result === 1) m.Alert(text('달력 소유정보가 올바르지 않습니다.'));
             else m.Alert(text('자신 소유의 달력이 최소한 한개는 존재해야 합니다.'));
           },
           error: showFailure,
         },
-        text('달력 삭제중..'),
       );
     ask(
       'delete-calendar',
@@ -84,18 +77,17 @@ export function askToRemoveCalendar(
     return;
   }
   const CancelShare = () =>
-    m.Ajax(
+    call(
+      'RemoveMemberCalendarC',
+      { calendarIdx: calendar.calendarIdx },
       {
-        method: 'RemoveMemberCalendarC',
-        request: { ...triple(), calendarIdx: calendar.calendarIdx },
+        loading: text('달력 공유해제중..'),
         success(answer) {
-          if (!m.CheckAuth(answer)) return;
-          if (isResultDone(answer.result)) removed();
+          if (resultOf(answer) === 'done') removed();
           else m.Alert(text('달력 공유정보가 올바르지 않습니다.'));
         },
         error: showFailure,
       },
-      text('달력 공유해제중..'),
     );
   ask(
     'unshare-calendar',

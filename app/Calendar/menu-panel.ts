@@ -1,13 +1,15 @@
+import type { CatalogueKey } from '../Language/keys.js';
+import { text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
 import type { ScreenName } from '../Shared/screens.js';
 
 // The menu panel's entries, in their order; the delete entry stands between renaming and the members.
-const before: [key: string, screen: ScreenName][] = [
+const before: [key: CatalogueKey, screen: ScreenName][] = [
   ['달력공유', 'Share'],
   ['달력추가', 'CalendarAdd'],
   ['달력 이름변경', 'CalendarChangeName'],
 ];
-const after: [key: string, screen: ScreenName][] = [
+const after: [key: CatalogueKey, screen: ScreenName][] = [
   ['달력 공유회원', 'CalendarMemberList'],
   ['공유요청 받은달력', 'ShareWaitList'],
   ['계정 별명설정', 'NicknameSet'],
@@ -30,9 +32,9 @@ export function fillMenuPanel(
   panel: HTMLElement,
   actions: { onClose: () => void; onDelete: () => void },
 ): { deleteEntry: HTMLButtonElement } {
-  const heading = entry(m.GetLang('메뉴') ?? '', 'menuHeading', actions.onClose);
+  const heading = entry(text('메뉴'), 'menuHeading', actions.onClose);
   heading.classList.add('q-panel-heading');
-  const open = ([key, screen]: [string, ScreenName]) => entry(m.GetLang(key) ?? '', screen, () => m.Redirect(screen));
+  const open = ([key, screen]: [CatalogueKey, ScreenName]) => entry(text(key), screen, () => m.Redirect(screen));
   const deleteEntry = entry('', 'deleteCalendar', actions.onDelete);
   deleteEntry.hidden = true;
   panel.replaceChildren(heading, ...before.map(open), deleteEntry, ...after.map(open));

@@ -1,17 +1,31 @@
+import { readInt } from '../../protocol/src/numbers.js';
 import { cal } from '../Shared/Calendar/Calendar.js';
+import { text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
+import type { StoredCalendar } from '../Shared/stored-state.js';
 import { layoutMonth, monthTitle, shownBarCount, type Bar, type GridCell, type GridSchedule } from './month-layout.js';
 
 const defaultBorder = '#813D00';
 
-/** The colour of a calendar by its place in the member's list; the default border when it is not there. */
-export function GetScheduleColor(calendarIdx: number | string): string | undefined {
-  const wanted = Number.parseInt(String(calendarIdx), 10);
-  const entry = m.GetCalendarList().find((c) => Number.parseInt(String(c.calendarIdx), 10) === wanted);
-  return entry?.seq === undefined ? undefined : cal.GetCalendarColor(entry.seq);
+/** A calendar's colour by its number, or none when the calendar is not in the member's list. */
+export type ScheduleColor = (calendarIdx: number) => string | undefined;
+
+/**
+ * `GetScheduleColor` for one draw: the member's calendar list is read once and each calendar's colour comes from its
+ * entry's place (`seq`); the first entry of a number counts.
+ */
+export function scheduleColors(list: readonly StoredCalendar[]): ScheduleColor {
+  const colours = new Map<number, string | undefined>();
+  for (const entry of list) {
+    const idx = readInt(entry.calendarIdx);
+    if (idx !== undefined && !colours.has(idx)) {
+      colours.set(idx, entry.seq === undefined ? undefined : cal.GetCalendarColor(entry.seq));
+    }
+  }
+  return (calendarIdx) => colours.get(calendarIdx);
 }
 
-function barElement(bar: Bar): HTMLElement {
+function barElement(bar: Bar, GetScheduleColor: ScheduleColor): HTMLElement {
   const element = document.createElement('div');
   element.className = `q-bar q-bar-${bar.kind}`;
   if (bar.kind === 'placeholder') return element;
@@ -21,7 +35,7 @@ function barElement(bar: Bar): HTMLElement {
   return element;
 }
 
-function cellElement(cell: GridCell, height: number): HTMLElement {
+function cellElement(cell: GridCell, height: number, GetScheduleColor: ScheduleColor): HTMLElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.className = 'q-day';
@@ -51,7 +65,7 @@ function cellElement(cell: GridCell, height: number): HTMLElement {
     note.textContent = cell.note;
     element.append(note);
   }
-  element.append(...cell.bars.map(barElement));
+  element.append(...cell.bars.map((bar) => barElement(bar, GetScheduleColor)));
   element.addEventListener('click', () =>
     m.Redirect(`ScheduleList?scheduleDate=${cell.date}&scheduleCnt=${shownBarCount(cell)}`),
   );
@@ -70,10 +84,11 @@ export function drawMonthGrid(
     today: new Date(),
     schedules,
     useLunar: cal.GetUseLunar(),
-    untitled: m.GetLang('제목없음') ?? '',
+    untitled: text('제목없음'),
     calendar: cal,
   });
   const height = Math.max(47, (contentHeight - 180) / 6);
+  const GetScheduleColor = scheduleColors(m.GetCalendarList());
   title.textContent = monthTitle(m.currentDate);
-  container.replaceChildren(...cells.map((cell) => cellElement(cell, height)));
+  container.replaceChildren(...cells.map((cell) => cellElement(cell, height, GetScheduleColor)));
 }

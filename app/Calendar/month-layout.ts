@@ -1,3 +1,4 @@
+import { readInt } from '../../protocol/src/numbers.js';
 import type { LunarDate, SolarDate } from '../Shared/Calendar/Calendar.js';
 import { dayNumber } from '../Shared/day-number.js';
 import { GetYearMonthDay } from '../Shared/stored-state.js';
@@ -52,8 +53,6 @@ export interface GridInput {
   calendar: GridCalendar;
 }
 
-const toInt = (value: number | string) => Number.parseInt(String(value), 10) || 0;
-
 /** The Sunday on or before the 1st of the cursor's month: the first of the grid's 42 days. */
 export function gridStart(cursor: Date): Date {
   const first = new Date(cursor.getFullYear(), cursor.getMonth(), 1, 12);
@@ -78,8 +77,8 @@ export function layoutMonth(input: GridInput): GridCell[] {
   const cursorDay = GetYearMonthDay(input.cursor);
   const today = GetYearMonthDay(input.today);
   const schedules = input.schedules.map((s) => ({
-    idx: toInt(s.scheduleIdx),
-    calendarIdx: toInt(s.calendarIdx),
+    idx: readInt(s.scheduleIdx) ?? 0,
+    calendarIdx: readInt(s.calendarIdx) ?? 0,
     title: s.scheduleTitle === '' ? input.untitled : s.scheduleTitle,
     start: dayNumber(s.scheduleStartDay),
     end: dayNumber(s.scheduleEndDay),

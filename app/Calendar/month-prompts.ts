@@ -1,11 +1,9 @@
-import { fillPlaceholder } from '../Shared/lang.js';
+import { fillPlaceholder, text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
 import { settings } from '../Shared/settings.js';
 import { persistentStore, sessionStore } from '../Shared/stores.js';
 import { createPopup, popupText, type Popup } from '../Shared/Ui/popup.js';
 import { invitationsToOffer, updateDue } from './month-screen-rules.js';
-
-const text = (key: string) => m.GetLang(key) ?? '';
 
 /** The delay before the invitations prompt opens over the fresh grid. */
 export const invitationsPromptDelayMs = 700;

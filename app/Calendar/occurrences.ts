@@ -4,11 +4,12 @@ import {
   type ScheduleDetailRecord,
   type UploadType,
 } from '../../protocol/src/index.js';
+import type { CatalogueKey } from '../Language/keys.js';
 
 // Which occurrences of a repeated schedule an edit or a deletion covers, and what follows from the choice.
 
 /** The three choices in the order the pop-ups list them, with their catalogue keys. */
-export const occurrenceChoices: readonly { scope: OccurrenceScope; key: string }[] = [
+export const occurrenceChoices: readonly { scope: OccurrenceScope; key: CatalogueKey }[] = [
   { scope: 'current', key: '이번 일정만' },
   { scope: 'all', key: '모든 일정' },
   { scope: 'after', key: '향후 일정만' },

@@ -1,4 +1,5 @@
 import { hasPicture, isOnServer } from '../../protocol/src/index.js';
+import { text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
 import type { PictureSource } from '../Shared/picture-upload.js';
 import { createButton } from '../Shared/Ui/button.js';
@@ -33,13 +34,13 @@ export function createPictureField(label: string): PictureField {
     remove.element.hidden = address === '';
   };
   const find = createButton({
-    label: m.GetLang('이미지찾기') ?? '',
+    label: text('이미지찾기'),
     name: 'findImage',
     kind: 'secondary',
     onClick: () => m.GetPicture((picked) => set(picked.file, picked.address)),
   });
   const remove = createButton({
-    label: m.GetLang('이미지삭제') ?? '',
+    label: text('이미지삭제'),
     name: 'deleteImage',
     kind: 'danger',
     onClick: () => set('', ''),

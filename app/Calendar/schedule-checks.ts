@@ -4,6 +4,7 @@ import {
   type ScheduleCycle,
   type ScheduleCycleType,
 } from '../../protocol/src/index.js';
+import type { CatalogueKey } from '../Language/keys.js';
 
 // The schedule editor's checks before it sends a save: a schedule that ends before it starts would get bars on the
 // month grid but lie in no day list, so nobody could open or delete it. The server refuses the same cases.
@@ -29,7 +30,7 @@ export type ScheduleField = 'endDay' | 'endTime' | 'untilDay' | 'count' | 'first
 export interface ScheduleCheck {
   field: ScheduleField;
   /** The catalogue key of the alert. */
-  message: string;
+  message: CatalogueKey;
 }
 
 const wholeCount = (text: string): number | undefined => {
@@ -60,7 +61,7 @@ export function firstScheduleFailure(input: ScheduleInput): ScheduleCheck | unde
   if (countShown(input) && wholeCount(input.count) === undefined) {
     return { field: 'count', message: '반복 횟수를 1 이상의 숫자로 입력해주세요.' };
   }
-  const reminderMessage = '알림은 0~999 사이의 숫자로 입력해주세요.';
+  const reminderMessage: CatalogueKey = '알림은 0~999 사이의 숫자로 입력해주세요.';
   if (reminderValue(input.firstReminder) === undefined) return { field: 'firstReminder', message: reminderMessage };
   if (reminderValue(input.secondReminder) === undefined) return { field: 'secondReminder', message: reminderMessage };
   return undefined;

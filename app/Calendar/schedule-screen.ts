@@ -1,24 +1,11 @@
-import { catalogueName } from '../Shared/Header.js';
-import { m } from '../Shared/Mobile.js';
+import type { CatalogueKey } from '../Language/keys.js';
+import { text } from '../Shared/lang.js';
 import { element } from '../Shared/Ui/element.js';
 
-// What the day list and the two editors share: their texts, their frame and their icons.
-
-/** The catalogue text of a key. */
-export const text = (key: string): string => m.GetLang(key) ?? '';
+// What the day list and the two editors share besides the screen frame: their labels and their icons.
 
 /** A label as the editors show it: the key's text followed by a colon. */
-export const label = (key: string): string => `${text(key)}:`;
-
-/** Puts the header bar and the screen's content into the page. */
-export function mountScreen(header: HTMLElement, ...content: HTMLElement[]): HTMLElement {
-  // Han characters take the Japanese or Korean glyph forms by the language of the page.
-  document.documentElement.lang = catalogueName.slice(0, 2);
-  const main = element('main', 'q-content q-schedule-content');
-  main.append(...content);
-  document.body.prepend(header, main);
-  return main;
-}
+export const label = (key: CatalogueKey): string => `${text(key)}:`;
 
 const iconPaths = {
   plus: 'M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z',
@@ -43,7 +30,7 @@ export function icon(name: keyof typeof iconPaths): SVGSVGElement {
 }
 
 /** A button that shows only its icon; its text is its label. */
-export function iconButton(name: string, iconName: keyof typeof iconPaths, key: string, onClick: () => void) {
+export function iconButton(name: string, iconName: keyof typeof iconPaths, key: CatalogueKey, onClick: () => void) {
   const button = element('button', 'q-icon-button');
   button.type = 'button';
   button.name = name;

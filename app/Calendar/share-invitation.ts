@@ -1,4 +1,5 @@
 import { maxInvitedNumbers, minInvitedNumberLength, phoneList } from '../../protocol/src/index.js';
+import type { CatalogueKey } from '../Language/keys.js';
 
 // The invitation screen's rules that need no page: which numbers are invited and what the SMS says.
 
@@ -48,9 +49,9 @@ export function invitationText(
   calendarName: string,
   message: string,
   links: AppLinks,
-  text: (key: string) => string,
+  text: (key: CatalogueKey) => string,
 ): string {
-  const stores: [key: string, address: string][] = [
+  const stores: [key: CatalogueKey, address: string][] = [
     ['안드로이드 앱 연결', links.androidStorePage],
     ['IOS 앱 연결', links.iosStorePage],
   ];

@@ -7,7 +7,9 @@ import {
 } from '../../protocol/src/index.js';
 import { pickPicture } from '../Shared/Device/photo-library.js';
 import { m } from '../Shared/Mobile.js';
-import { byId, credentials, mountDevNav, report } from './dev-page.js';
+import { credentialsOf } from '../Shared/request.js';
+import { memberIdxOf } from '../Shared/stored-state.js';
+import { byId, mountDevNav, report } from './dev-page.js';
 
 // A picture from the photo library of the web bridge, uploaded to a schedule or a reply of the signed-in member as
 // the editors upload it, with its progress.
@@ -38,8 +40,8 @@ m.Ready(() => {
     if (!picked) return report(answer, new Error('Pick a picture first.'));
     if (!(uploadIdx > 0)) return report(answer, new Error('Give the number of one of your schedules or replies.'));
     const query = buildUploadQuery({
-      ...credentials(),
-      memberIdx: Number.parseInt(m.GetMemberIdx(), 10) || 0,
+      ...credentialsOf(m),
+      memberIdx: memberIdxOf(m),
       uploadType: String(data.get('uploadType')) as UploadType,
       uploadIdx,
     });

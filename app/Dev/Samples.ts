@@ -1,7 +1,8 @@
 import { readInt, readNewIdx } from '../../protocol/src/index.js';
 import { m } from '../Shared/Mobile.js';
+import { credentialsOf } from '../Shared/request.js';
 import { sessionStore } from '../Shared/stores.js';
-import { byId, callServer, credentials, mountDevNav, report } from './dev-page.js';
+import { byId, callServer, mountDevNav, report } from './dev-page.js';
 
 // Sample data through the server's own methods, so that it needs nothing of the server a public one lacks.
 
@@ -51,7 +52,7 @@ function signIn(fields: { phone: string; name: string; country: string }, member
 }
 
 async function fill(): Promise<number> {
-  const who = credentials();
+  const who = credentialsOf(m);
   const list = await callServer('GetMemberTotalInfoC', {
     ...who,
     scheduleMonth: m.GetScheduleMonth(),

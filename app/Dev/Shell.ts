@@ -1,6 +1,7 @@
-import { catalogueName, runMode } from '../Shared/Header.js';
-import { m } from '../Shared/Mobile.js';
 import { credentialStore } from '../Shared/credential-store.js';
+import { catalogueName, runMode } from '../Shared/Header.js';
+import { text } from '../Shared/lang.js';
+import { m } from '../Shared/Mobile.js';
 import { persistentStore, sessionStore } from '../Shared/stores.js';
 import { mountDevNav } from './dev-page.js';
 
@@ -85,14 +86,14 @@ m.Ready(() => {
     delete document.body.dataset.saved;
     void credentialStore.settled().then(() => (document.body.dataset.saved = 'true'));
   });
-  byId('alert').addEventListener('click', () => m.Alert(m.GetLang('데이터를 처리하는 중..') ?? ''));
+  byId('alert').addEventListener('click', () => m.Alert(text('데이터를 처리하는 중..')));
   byId('alert-move').addEventListener('click', () => {
-    m.Alert(m.GetLang('문자로 임시비번을 전송하였습니다.') ?? '');
+    m.Alert(text('문자로 임시비번을 전송하였습니다.'));
     m.Reload();
   });
   byId('confirm').addEventListener('click', () =>
     m.Confirm(
-      m.GetLang('삭제하겠습니까?') ?? '',
+      text('삭제하겠습니까?'),
       () => (answer.textContent = 'yes'),
       () => (answer.textContent = 'no'),
     ),

@@ -51,11 +51,6 @@ export async function callServer<M extends MethodName>(
   return answer.value as Record<string, unknown>;
 }
 
-/** The signed-in member's credential triple, as the screens send it. */
-export function credentials(): { countryCode2: string; memberPhone: string; memberPW: string } {
-  return { countryCode2: m.GetCountryCode2(), memberPhone: m.GetMemberPhone(), memberPW: m.GetMemberPW() };
-}
-
 /** Writes a line into an output element; errors come out as their message. */
 export function report(output: HTMLElement, what: unknown): void {
   output.textContent = what instanceof Error ? `✗ ${what.message}` : String(what);

@@ -1,5 +1,4 @@
 import type { CatalogueDefinitions } from './catalogue.js';
-import { supportContactKey } from './keys.js';
 
 /** English texts, for every locale that is neither Korean nor Japanese; "년", "월" and "일" have none. */
 export const lang_en_US: CatalogueDefinitions = [
@@ -173,7 +172,7 @@ export const lang_en_US: CatalogueDefinitions = [
     '다시시도 또는 이전으로 이동하거나 어플리케이션을 재시작해주시기 바랍니다.',
     'Retry or move back or restart application.',
   ],
-  [supportContactKey, 'If the problem persists, please email us:'],
+  ['문제가 계속 발생하면 다음 주소로 메일을 보내주시기 바랍니다.', 'If the problem persists, please email us:'],
   ['다시시도', 'Retry'],
   ['뒤로', 'Back'],
   ['앱 종료', 'Quit application'],

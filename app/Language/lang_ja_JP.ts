@@ -1,5 +1,4 @@
 import type { CatalogueDefinitions } from './catalogue.js';
-import { supportContactKey } from './keys.js';
 
 /** Japanese texts. */
 export const lang_ja_JP: CatalogueDefinitions = [
@@ -173,7 +172,10 @@ export const lang_ja_JP: CatalogueDefinitions = [
     '다시시도 또는 이전으로 이동하거나 어플리케이션을 재시작해주시기 바랍니다.',
     '再試行するか、前の画面に戻るか、アプリを再起動してください',
   ],
-  [supportContactKey, '問題が解決しない場合は、次のアドレスまでメールでお問い合わせください'],
+  [
+    '문제가 계속 발생하면 다음 주소로 메일을 보내주시기 바랍니다.',
+    '問題が解決しない場合は、次のアドレスまでメールでお問い合わせください',
+  ],
   ['다시시도', '再試行'],
   ['뒤로', '戻る'],
   ['앱 종료', 'アプリを終了'],

@@ -1,5 +1,4 @@
 import type { CatalogueDefinitions } from './catalogue.js';
-import { supportContactKey } from './keys.js';
 
 /** Korean texts: the default catalogue; every key but the weekdays and one hint gives itself. */
 export const lang_ko_KR: CatalogueDefinitions = [
@@ -173,7 +172,10 @@ export const lang_ko_KR: CatalogueDefinitions = [
     '다시시도 또는 이전으로 이동하거나 어플리케이션을 재시작해주시기 바랍니다.',
     '다시시도 또는 이전으로 이동하거나 어플리케이션을 재시작해주시기 바랍니다.',
   ],
-  [supportContactKey, '문제가 계속 발생하면 다음 주소로 메일을 보내주시기 바랍니다.'],
+  [
+    '문제가 계속 발생하면 다음 주소로 메일을 보내주시기 바랍니다.',
+    '문제가 계속 발생하면 다음 주소로 메일을 보내주시기 바랍니다.',
+  ],
   ['다시시도', '다시시도'],
   ['뒤로', '뒤로'],
   ['앱 종료', '앱 종료'],

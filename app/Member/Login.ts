@@ -1,16 +1,16 @@
 import { regionOfLocale } from '../Shared/countries.js';
-import { m } from '../Shared/Mobile.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
 import { askToQuitOnBack } from '../Shared/quit-on-back.js';
 import { saveRememberedLogin } from '../Shared/remembered-login.js';
+import { actionForm, alertAbout, mountScreen } from '../Shared/screen-frame.js';
 import { persistentStore, sessionStore } from '../Shared/stores.js';
 import { createButton } from '../Shared/Ui/button.js';
 import { createCheckBox } from '../Shared/Ui/check-box.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
-import { createTextField } from '../Shared/Ui/text-field.js';
-import { firstFailure, loginChecks, phoneAsSent } from './account-checks.js';
 import { readLoginAnswer } from './account-answers.js';
-import { actionForm, alertAbout, countrySelect, mountScreen, text } from './account-screen.js';
+import { firstFailure, loginChecks, phoneAsSent } from './account-checks.js';
+import { countrySelect, passwordField, phoneField } from './account-screen.js';
 
 const memberKeys = ['memberPhone', 'memberPW', 'memberIdx', 'memberName', 'countryCode2', 'countryName'] as const;
 
@@ -19,21 +19,8 @@ function start(): void {
   askToQuitOnBack();
   const form = actionForm('login', () => logIn());
   const country = countrySelect(m.GetCountryCode2() || regionOfLocale(m.GetLocale()));
-  const phone = createTextField({
-    label: text('전화번호'),
-    name: 'memberPhone',
-    type: 'tel',
-    inputMode: 'tel',
-    autocomplete: 'tel-national',
-    maxLength: 20,
-    value: m.GetMemberPhone(),
-  });
-  const password = createTextField({
-    label: text('비밀번호'),
-    name: 'memberPW',
-    type: 'password',
-    autocomplete: 'current-password',
-  });
+  const phone = phoneField({ value: m.GetMemberPhone() });
+  const password = passwordField('비밀번호', 'memberPW', 'current-password');
   const autoLogin = createCheckBox({ label: text('자동로그인'), name: 'autoLogin', checked: true });
   const submit = createButton({ label: text('로그인'), name: 'login', submit: true, block: true });
   const findPassword = createButton({
@@ -61,7 +48,7 @@ function start(): void {
       }).element,
     ],
   });
-  mountScreen(createHeaderBar({ title: text('로그인') }).element, form, ways.element);
+  mountScreen('q-account', { title: text('로그인') }, form, ways.element);
   // The web has no way to read the phone's own number, so the device number stays empty.
   const devicePhone = '';
   // Set once the login has succeeded: the screen is on its way to the month screen.
@@ -74,15 +61,16 @@ function start(): void {
 
     const chosen = { code: country.value, name: country.selectedLabel };
     const remember = autoLogin.checked;
-    m.Ajax(
+    call(
+      'GetMemberLoginAuth',
       {
-        method: 'GetMemberLoginAuth',
-        request: {
-          countryCode2: chosen.code,
-          memberPhone: phoneAsSent(phone.value),
-          memberPW: password.value.trim(),
-          devicePhone,
-        },
+        countryCode2: chosen.code,
+        memberPhone: phoneAsSent(phone.value),
+        memberPW: password.value.trim(),
+        devicePhone,
+      },
+      {
+        loading: text('로그인 처리중..'),
         success: (answer) => {
           const outcome = readLoginAnswer(answer);
           switch (outcome.kind) {
@@ -111,7 +99,6 @@ function start(): void {
           void saveRememberedLogin(m.isMobile, remember ? 'record' : 'empty').then(() => m.Redirect('Index'));
         },
       },
-      text('로그인 처리중..'),
     );
   }
 }

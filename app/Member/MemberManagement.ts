@@ -1,15 +1,17 @@
 import { countryLabel } from '../Shared/countries.js';
-import { m } from '../Shared/Mobile.js';
+import { screenLanguage } from '../Shared/Header.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
 import { saveRememberedLogin } from '../Shared/remembered-login.js';
+import { actionForm, alertAbout, cancelButton, mountScreen } from '../Shared/screen-frame.js';
 import { persistentStore, present, sessionStore } from '../Shared/stores.js';
 import { createButton } from '../Shared/Ui/button.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import { createInfoRow } from '../Shared/Ui/info-row.js';
 import { createTextField, type TextField } from '../Shared/Ui/text-field.js';
-import { firstFailure, modifyChecks, type ModifyField } from './account-checks.js';
 import { readMemberInfoAnswer, readModifyAnswer } from './account-answers.js';
-import { actionForm, alertAbout, mountScreen, screenLanguage, text } from './account-screen.js';
+import { firstFailure, modifyChecks, type ModifyField } from './account-checks.js';
+import { passwordField } from './account-screen.js';
 import { signOut } from './sign-out.js';
 
 function start(): void {
@@ -25,11 +27,9 @@ function start(): void {
     autocomplete: 'email',
     maxLength: 100,
   });
-  const password = (label: string, fieldName: string, autocomplete: string): TextField =>
-    createTextField({ label: text(label), name: fieldName, type: 'password', autocomplete, maxLength: 20 });
-  const currentPassword = password('현재 비밀번호', 'currentMemberPW', 'current-password');
-  const newPassword = password('새 비밀번호', 'newMemberPW', 'new-password');
-  const confirmation = password('새 비밀번호 확인', 'newMemberPWConfirm', 'new-password');
+  const currentPassword = passwordField('현재 비밀번호', 'currentMemberPW', 'current-password', 20);
+  const newPassword = passwordField('새 비밀번호', 'newMemberPW', 'new-password', 20);
+  const confirmation = passwordField('새 비밀번호 확인', 'newMemberPWConfirm', 'new-password', 20);
   form.append(
     createFormSection({ children: [country.element, phone.element, name.element, email.element] }).element,
     createFormSection({ children: [currentPassword.element, newPassword.element, confirmation.element] }).element,
@@ -45,12 +45,16 @@ function start(): void {
       }).element,
     ],
   });
-  const header = createHeaderBar({
-    title: text('계정설정'),
-    back: { label: text('취소'), name: 'cancel', onClick: () => m.bridge.goBack() },
-    action: { label: text('수정'), name: 'edit', submits: form },
-  });
-  mountScreen(header.element, form, leave.element);
+  mountScreen(
+    'q-account',
+    {
+      title: text('계정설정'),
+      back: cancelButton(),
+      action: { label: text('수정'), name: 'edit', submits: form },
+    },
+    form,
+    leave.element,
+  );
 
   const fields: Record<ModifyField, TextField> = { name, currentPassword, confirmation };
   let leaving = false;
@@ -58,12 +62,12 @@ function start(): void {
   setMemberInfo();
 
   function setMemberInfo(): void {
-    m.Ajax(
+    call(
+      'GetMemberInfoC',
+      {},
       {
-        method: 'GetMemberInfoC',
-        request: { countryCode2: m.GetCountryCode2(), memberPhone: m.GetMemberPhone(), memberPW: m.GetMemberPW() },
+        loading: text('회원정보 수신중..'),
         success: (answer) => {
-          if (!m.CheckAuth(answer)) return;
           const info = readMemberInfoAnswer(answer);
           if (info.kind === 'invalid') return m.ShowErrorMsg();
           name.update({ value: info.memberName });
@@ -73,7 +77,6 @@ function start(): void {
           country.update({ value: countryLabel(m.GetCountryCode2(), screenLanguage()) ?? m.GetCountryName() });
         },
       },
-      text('회원정보 수신중..'),
     );
   }
 
@@ -90,17 +93,18 @@ function start(): void {
     if (failure) return alertAbout(fields[failure.field], failure.message);
 
     const memberName = name.value.trim();
-    m.Ajax(
+    call(
+      'ModifyMemberC',
       {
-        method: 'ModifyMemberC',
-        request: {
-          countryCode2: m.GetCountryCode2(),
-          memberPhone: m.GetMemberPhone(),
-          currentMemberPW: currentPassword.value.trim(),
-          memberName,
-          newMemberPW: newPassword.value.trim(),
-          email: email.value.trim(),
-        },
+        countryCode2: m.GetCountryCode2(),
+        memberPhone: m.GetMemberPhone(),
+        currentMemberPW: currentPassword.value.trim(),
+        memberName,
+        newMemberPW: newPassword.value.trim(),
+        email: email.value.trim(),
+      },
+      {
+        loading: text('회원정보 변경중..'),
         success: (answer) => {
           const outcome = readModifyAnswer(answer);
           switch (outcome.kind) {
@@ -124,7 +128,6 @@ function start(): void {
           void saveRememberedLogin(m.isMobile, 'record').then(() => m.Redirect('Index'));
         },
       },
-      text('회원정보 변경중..'),
     );
   }
 }

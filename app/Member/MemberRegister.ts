@@ -1,13 +1,15 @@
 import { verifyCode } from '../../protocol/src/index.js';
 import { regionOfLocale } from '../Shared/countries.js';
-import { m } from '../Shared/Mobile.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
 import { askToQuitOnBack } from '../Shared/quit-on-back.js';
 import { saveRememberedLogin } from '../Shared/remembered-login.js';
+import { actionForm, alertAbout, mountScreen } from '../Shared/screen-frame.js';
 import { persistentStore, sessionStore } from '../Shared/stores.js';
 import { createButton } from '../Shared/Ui/button.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import { createTextField, type TextField } from '../Shared/Ui/text-field.js';
+import { readRegisterAnswer, readVerifyAnswer } from './account-answers.js';
 import {
   firstFailure,
   phoneAsSent,
@@ -15,8 +17,7 @@ import {
   verifyRequestChecks,
   type RegisterField,
 } from './account-checks.js';
-import { readRegisterAnswer, readVerifyAnswer } from './account-answers.js';
-import { actionForm, alertAbout, countrySelect, mountScreen, text } from './account-screen.js';
+import { countrySelect, passwordField, phoneField } from './account-screen.js';
 
 const memberKeys = ['memberPhone', 'memberPW', 'memberIdx', 'memberName', 'countryCode2', 'countryName'] as const;
 
@@ -33,15 +34,7 @@ function start(): void {
     kind: 'secondary',
     onClick: () => askForCode(),
   });
-  const phone = createTextField({
-    label: text('전화번호'),
-    name: 'memberPhone',
-    type: 'tel',
-    inputMode: 'tel',
-    autocomplete: 'tel-national',
-    maxLength: 20,
-    beside: askCode.element,
-  });
+  const phone = phoneField({ beside: askCode.element });
   const code = createTextField({
     label: text('인증번호'),
     name: 'verifyCode',
@@ -49,20 +42,8 @@ function start(): void {
     autocomplete: 'one-time-code',
     maxLength: 6,
   });
-  const password = createTextField({
-    label: text('비밀번호'),
-    name: 'memberPW',
-    type: 'password',
-    autocomplete: 'new-password',
-    maxLength: 20,
-  });
-  const confirmation = createTextField({
-    label: text('비밀번호 확인'),
-    name: 'memberPWConfirm',
-    type: 'password',
-    autocomplete: 'new-password',
-    maxLength: 20,
-  });
+  const password = passwordField('비밀번호', 'memberPW', 'new-password', 20);
+  const confirmation = passwordField('비밀번호 확인', 'memberPWConfirm', 'new-password', 20);
   const submit = createButton({ label: text('계정등록'), name: 'register', submit: true, block: true });
   form.append(
     createFormSection({
@@ -82,7 +63,7 @@ function start(): void {
       }).element,
     ],
   });
-  mountScreen(createHeaderBar({ title: text('계정등록') }).element, form, ways.element);
+  mountScreen('q-account', { title: text('계정등록') }, form, ways.element);
 
   const fields: Record<RegisterField, TextField> = { name, phone, code, password, confirmation };
   let leaving = false;
@@ -90,10 +71,11 @@ function start(): void {
   function askForCode(): void {
     const failure = firstFailure(verifyRequestChecks({ phone: phone.value }));
     if (failure) return alertAbout(phone, failure.message);
-    m.Ajax(
+    call(
+      'SendPhoneVerifyCode',
+      { countryCode2: country.value, memberPhone: phoneAsSent(phone.value), locale: m.GetLocale() },
       {
-        method: 'SendPhoneVerifyCode',
-        request: { countryCode2: country.value, memberPhone: phoneAsSent(phone.value), locale: m.GetLocale() },
+        loading: text('인증번호 요청중..'),
         success: (answer) => {
           switch (readVerifyAnswer(answer).kind) {
             case 'sent':
@@ -114,7 +96,6 @@ function start(): void {
           }
         },
       },
-      text('인증번호 요청중..'),
     );
   }
 
@@ -143,42 +124,38 @@ function start(): void {
     if (failure) return alertAbout(fields[failure.field], failure.message);
 
     const chosen = { code: country.value, name: country.selectedLabel };
-    m.Ajax(
-      {
-        method: 'RegisterMemberOS',
-        request,
-        success: (answer) => {
-          const outcome = readRegisterAnswer(answer);
-          switch (outcome.kind) {
-            case 'alreadyRegistered':
-              m.Alert(text('이미 등록된 전화번호입니다.'));
-              return m.Redirect('Login');
-            case 'wrongCode':
-              return alertAbout(code, '잘못된 인증번호입니다.');
-            case 'refused':
-              return m.Alert(text('입력한 정보를 다시 확인해주세요.'));
-            case 'invalid':
-              return m.ShowErrorMsg();
-          }
-          leaving = true;
-          const values = {
-            // The number as sent, not the server's form of it.
-            memberPhone: request.memberPhone,
-            memberPW: outcome.memberPW,
-            memberIdx: outcome.memberIdx,
-            memberName: outcome.memberName ?? request.memberName,
-            countryCode2: chosen.code,
-            countryName: chosen.name,
-          };
-          for (const key of memberKeys) {
-            sessionStore.set(key, values[key]);
-            persistentStore.set(key, values[key]);
-          }
-          void saveRememberedLogin(m.isMobile, 'record').then(() => m.Redirect('Index'));
-        },
+    call('RegisterMemberOS', request, {
+      loading: text('계정등록 처리중..'),
+      success: (answer) => {
+        const outcome = readRegisterAnswer(answer);
+        switch (outcome.kind) {
+          case 'alreadyRegistered':
+            m.Alert(text('이미 등록된 전화번호입니다.'));
+            return m.Redirect('Login');
+          case 'wrongCode':
+            return alertAbout(code, '잘못된 인증번호입니다.');
+          case 'refused':
+            return m.Alert(text('입력한 정보를 다시 확인해주세요.'));
+          case 'invalid':
+            return m.ShowErrorMsg();
+        }
+        leaving = true;
+        const values = {
+          // The number as sent, not the server's form of it.
+          memberPhone: request.memberPhone,
+          memberPW: outcome.memberPW,
+          memberIdx: outcome.memberIdx,
+          memberName: outcome.memberName ?? request.memberName,
+          countryCode2: chosen.code,
+          countryName: chosen.name,
+        };
+        for (const key of memberKeys) {
+          sessionStore.set(key, values[key]);
+          persistentStore.set(key, values[key]);
+        }
+        void saveRememberedLogin(m.isMobile, 'record').then(() => m.Redirect('Index'));
       },
-      text('계정등록 처리중..'),
-    );
+    });
   }
 }
 

@@ -1,11 +1,12 @@
-import { m } from '../Shared/Mobile.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
+import { actionForm, alertAbout, cancelButton, mountScreen } from '../Shared/screen-frame.js';
 import { persistentStore, sessionStore } from '../Shared/stores.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createHeaderBar } from '../Shared/Ui/header-bar.js';
 import { createTextField } from '../Shared/Ui/text-field.js';
-import { comparablePhone, findPasswordChecks, firstFailure, phoneAsSent } from './account-checks.js';
 import { readFindAnswer } from './account-answers.js';
-import { actionForm, alertAbout, mountScreen, text } from './account-screen.js';
+import { comparablePhone, findPasswordChecks, firstFailure, phoneAsSent } from './account-checks.js';
+import { phoneField } from './account-screen.js';
 
 // What a recovery makes the device forget; the number and the country stay for the next login.
 const forgottenKeys = ['memberPW', 'memberIdx', 'memberName'] as const;
@@ -13,21 +14,17 @@ const forgottenKeys = ['memberPW', 'memberIdx', 'memberName'] as const;
 function start(): void {
   const form = actionForm('findPassword', () => find());
   const name = createTextField({ label: text('이름'), name: 'memberName', autocomplete: 'name', maxLength: 20 });
-  const phone = createTextField({
-    label: text('전화번호'),
-    name: 'memberPhone',
-    type: 'tel',
-    inputMode: 'tel',
-    autocomplete: 'tel-national',
-    maxLength: 20,
-  });
+  const phone = phoneField();
   form.append(createFormSection({ children: [name.element, phone.element] }).element);
-  const header = createHeaderBar({
-    title: text('비번찾기'),
-    back: { label: text('취소'), name: 'cancel', onClick: () => m.bridge.goBack() },
-    action: { label: text('찾기'), name: 'find', submits: form },
-  });
-  mountScreen(header.element, form);
+  mountScreen(
+    'q-account',
+    {
+      title: text('비번찾기'),
+      back: cancelButton(),
+      action: { label: text('찾기'), name: 'find', submits: form },
+    },
+    form,
+  );
   let leaving = false;
 
   function find(): void {
@@ -36,16 +33,17 @@ function start(): void {
     if (failure) return alertAbout(failure.field === 'name' ? name : phone, failure.message);
 
     const memberPhone = phoneAsSent(phone.value);
-    m.Ajax(
+    call(
+      'FindMemberPWC',
       {
-        method: 'FindMemberPWC',
-        request: {
-          // May be empty on a device that never signed in: the server then reads the number in its members' countries.
-          countryCode2: m.GetCountryCode2(),
-          memberPhone,
-          memberName: name.value.trim(),
-          email: '',
-        },
+        // May be empty on a device that never signed in: the server then reads the number in its members' countries.
+        countryCode2: m.GetCountryCode2(),
+        memberPhone,
+        memberName: name.value.trim(),
+        email: '',
+      },
+      {
+        loading: text('비번찾기중..'),
         success: (answer) => {
           switch (readFindAnswer(answer).kind) {
             case 'unregistered':
@@ -73,7 +71,6 @@ function start(): void {
           m.Redirect('Login');
         },
       },
-      text('비번찾기중..'),
     );
   }
 }

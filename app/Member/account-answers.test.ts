@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { typedAnswer } from '../Shared/typed-answer.js';
 import {
   readFindAnswer,
   readLoginAnswer,
@@ -30,7 +31,7 @@ describe('login answers', () => {
     [{ memberIdx: 7, ...member, memberName: undefined }, { kind: 'invalid' }],
     [{ memberIdx: '7x', ...member }, { kind: 'invalid' }],
   ])('%j reads as %j', (answer, expected) => {
-    expect(readLoginAnswer(answer)).toEqual(expected);
+    expect(readLoginAnswer(typedAnswer<'GetMemberLoginAuth'>(answer))).toEqual(expected);
   });
 });
 
@@ -44,7 +45,7 @@ describe('verification code answers', () => {
     [9, 'notSent'],
     [undefined, 'invalid'],
   ])('result %j reads as %s', (result, kind) => {
-    expect(readVerifyAnswer({ result })).toEqual({ kind });
+    expect(readVerifyAnswer(typedAnswer<'SendPhoneVerifyCode'>({ result }))).toEqual({ kind });
   });
 });
 
@@ -64,7 +65,7 @@ describe('registration answers', () => {
     [{ memberIdx: 5, memberPW: '' }, { kind: 'invalid' }],
     [{ memberIdx: -9, memberPW: 't' }, { kind: 'invalid' }],
   ])('%j reads as %j', (answer, expected) => {
-    expect(readRegisterAnswer(answer)).toEqual(expected);
+    expect(readRegisterAnswer(typedAnswer<'RegisterMemberOS'>(answer))).toEqual(expected);
   });
 });
 
@@ -79,7 +80,7 @@ describe('member information answers', () => {
     [{ memberInfo: '[]' }, { kind: 'invalid' }],
     [{ memberInfo: ['Hana'] }, { kind: 'invalid' }],
   ])('%j reads as %j', (answer, expected) => {
-    expect(readMemberInfoAnswer(answer)).toEqual(expected);
+    expect(readMemberInfoAnswer(typedAnswer<'GetMemberInfoC'>(answer))).toEqual(expected);
   });
 });
 
@@ -97,7 +98,7 @@ describe('account change answers', () => {
     [{ auth: 0, memberPW: 'new' }, { kind: 'invalid' }],
     [{ auth: 3, memberPW: 'new', memberIdx: 3 }, { kind: 'invalid' }],
   ])('%j reads as %j', (answer, expected) => {
-    expect(readModifyAnswer(answer)).toEqual(expected);
+    expect(readModifyAnswer(typedAnswer<'ModifyMemberC'>(answer))).toEqual(expected);
   });
 });
 
@@ -110,6 +111,6 @@ describe('password recovery answers', () => {
     [7, 'sent'],
     [null, 'invalid'],
   ])('result %j reads as %s', (result, kind) => {
-    expect(readFindAnswer({ result })).toEqual({ kind });
+    expect(readFindAnswer(typedAnswer<'FindMemberPWC'>({ result }))).toEqual({ kind });
   });
 });

@@ -1,9 +1,8 @@
-import { isResultDone, readInt, readNewIdx } from '../../protocol/src/index.js';
+import { readNewIdx } from '../../protocol/src/index.js';
+import { resultOf, type AnswerRead } from '../Shared/typed-answer.js';
 
 // The answers of the account methods, read into what the screen does next. An answer counts as a success only when
 // it holds what the next step builds on; anything else is `invalid`, and nothing is stored for it.
-
-type Answer = Readonly<Record<string, unknown>>;
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -11,8 +10,8 @@ export type LoginOutcome =
   | { kind: 'unregistered' | 'wrongPassword' | 'tooManyAttempts' | 'invalid' }
   | { kind: 'signedIn'; memberIdx: string; memberPhone: string; memberPW: string; memberName: string };
 
-export function readLoginAnswer(answer: Answer): LoginOutcome {
-  const code = readInt(answer.memberIdx);
+export function readLoginAnswer(answer: AnswerRead<'GetMemberLoginAuth'>): LoginOutcome {
+  const code = answer.memberIdx;
   if (code === -1) return { kind: 'unregistered' };
   if (code === -2) return { kind: 'wrongPassword' };
   if (code === -3) return { kind: 'tooManyAttempts' };
@@ -25,9 +24,9 @@ export function readLoginAnswer(answer: Answer): LoginOutcome {
 
 export type VerifyOutcome = { kind: 'sent' | 'badNumber' | 'alreadyRegistered' | 'notSent' | 'invalid' };
 
-export function readVerifyAnswer(answer: Answer): VerifyOutcome {
-  if (isResultDone(answer.result)) return { kind: 'sent' };
-  const code = readInt(answer.result);
+export function readVerifyAnswer(answer: AnswerRead<'SendPhoneVerifyCode'>): VerifyOutcome {
+  const code = resultOf(answer);
+  if (code === 'done') return { kind: 'sent' };
   if (code === undefined) return { kind: 'invalid' };
   if (code === 1) return { kind: 'badNumber' };
   if (code === 2) return { kind: 'alreadyRegistered' };
@@ -38,8 +37,8 @@ export type RegisterOutcome =
   | { kind: 'alreadyRegistered' | 'wrongCode' | 'refused' | 'invalid' }
   | { kind: 'registered'; memberIdx: string; memberPW: string; memberName: string | undefined };
 
-export function readRegisterAnswer(answer: Answer): RegisterOutcome {
-  const code = readInt(answer.memberIdx);
+export function readRegisterAnswer(answer: AnswerRead<'RegisterMemberOS'>): RegisterOutcome {
+  const code = answer.memberIdx;
   if (code === 0) return { kind: 'alreadyRegistered' };
   if (code === -1) return { kind: 'wrongCode' };
   if (code === -2) return { kind: 'refused' };
@@ -52,12 +51,11 @@ export function readRegisterAnswer(answer: Answer): RegisterOutcome {
 export type MemberInfoOutcome = { kind: 'invalid' } | { kind: 'read'; memberName: string; email: string };
 
 /** `GetMemberInfoC` after the credential check: the first entry of `memberInfo`; none leaves the fields empty. */
-export function readMemberInfoAnswer(answer: Answer): MemberInfoOutcome {
-  if (!Array.isArray(answer.memberInfo)) return { kind: 'invalid' };
-  const first: unknown = answer.memberInfo[0];
+export function readMemberInfoAnswer(answer: AnswerRead<'GetMemberInfoC'>): MemberInfoOutcome {
+  if (!answer.memberInfo) return { kind: 'invalid' };
+  const first = answer.memberInfo[0];
   if (first === undefined) return { kind: 'read', memberName: '', email: '' };
-  if (typeof first !== 'object' || first === null) return { kind: 'invalid' };
-  const { memberName, email } = first as Answer;
+  const { memberName, email } = first;
   return {
     kind: 'read',
     memberName: typeof memberName === 'string' ? memberName : '',
@@ -69,8 +67,8 @@ export type ModifyOutcome =
   | { kind: 'unregistered' | 'wrongPassword' | 'tooManyAttempts' | 'refused' | 'invalid' }
   | { kind: 'changed'; memberIdx: string; memberPW: string };
 
-export function readModifyAnswer(answer: Answer): ModifyOutcome {
-  const code = readInt(answer.auth);
+export function readModifyAnswer(answer: AnswerRead<'ModifyMemberC'>): ModifyOutcome {
+  const code = answer.auth;
   if (code === -1) return { kind: 'unregistered' };
   if (code === -2) return { kind: 'wrongPassword' };
   if (code === -3) return { kind: 'tooManyAttempts' };
@@ -83,9 +81,9 @@ export function readModifyAnswer(answer: Answer): ModifyOutcome {
 export type FindOutcome = { kind: 'sent' | 'unregistered' | 'nameMismatch' | 'notSent' | 'invalid' };
 
 /** `result` 3 is an SMS that could not go out; any other value but 1 and 2 is done, as the contract says. */
-export function readFindAnswer(answer: Answer): FindOutcome {
-  if (isResultDone(answer.result)) return { kind: 'sent' };
-  const code = readInt(answer.result);
+export function readFindAnswer(answer: AnswerRead<'FindMemberPWC'>): FindOutcome {
+  const code = resultOf(answer);
+  if (code === 'done') return { kind: 'sent' };
   if (code === undefined) return { kind: 'invalid' };
   if (code === 1) return { kind: 'unregistered' };
   if (code === 2) return { kind: 'nameMismatch' };

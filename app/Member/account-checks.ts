@@ -1,3 +1,5 @@
+import type { CatalogueKey } from '../Language/keys.js';
+
 // What the account screens read from their fields, and the checks they run before they send anything.
 
 /** A phone number as sent: every "-" taken out, nothing else (blanks and "+" stay). */
@@ -10,11 +12,11 @@ export const comparablePhone = (phone: string): string => phone.replace(/[ ().-]
 export interface Check<F extends string> {
   field: F;
   fails: boolean;
-  message: string;
+  message: CatalogueKey;
 }
 
 /** The first failing check, in the order given; only that one is reported. */
-export function firstFailure<F extends string>(checks: readonly Check<F>[]): Check<F> | undefined {
+export function firstFailure<C extends { fails: boolean }>(checks: readonly C[]): C | undefined {
   return checks.find((check) => check.fails);
 }
 

@@ -1,39 +1,11 @@
-import { catalogueName } from '../Shared/Header.js';
+import type { CatalogueKey } from '../Language/keys.js';
 import { countryList } from '../Shared/countries.js';
-import { m } from '../Shared/Mobile.js';
-import { element } from '../Shared/Ui/element.js';
+import { screenLanguage } from '../Shared/Header.js';
+import { text } from '../Shared/lang.js';
 import { createSelectBox, type SelectBox } from '../Shared/Ui/select-box.js';
+import { createTextField, type TextField, type TextFieldOptions } from '../Shared/Ui/text-field.js';
 
-// What the four account screens share: their texts, their frame and the country list.
-
-/** The catalogue text of a key; every key these screens use has one in all three tables. */
-export const text = (key: string): string => m.GetLang(key) ?? '';
-
-/** The language the screen is shown in, as a BCP 47 tag. */
-export const screenLanguage = (): string => catalogueName.slice(0, 2);
-
-/** Puts the header bar and the screen's content into the page. */
-export function mountScreen(header: HTMLElement, ...content: HTMLElement[]): HTMLElement {
-  // Han characters take the Japanese or Korean glyph forms by the language of the page.
-  document.documentElement.lang = screenLanguage();
-  const main = element('main', 'q-content q-account');
-  main.append(...content);
-  document.body.prepend(header, main);
-  return main;
-}
-
-/** A form whose submission (its button or Enter in a field) runs `action` and never leaves the page. */
-export function actionForm(name: string, action: () => void): HTMLFormElement {
-  const form = element('form', 'q-form');
-  form.id = `${name}-form`;
-  form.noValidate = true;
-  form.autocomplete = 'on';
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    action();
-  });
-  return form;
-}
+// What the four account screens share besides the screen frame: the country list and the phone number field.
 
 /** The country list of the login and registration screens, with `code` chosen when the list has it. */
 export function countrySelect(code: string): SelectBox {
@@ -45,8 +17,25 @@ export function countrySelect(code: string): SelectBox {
   });
 }
 
-/** Reports a failed check: the field takes the focus, which it keeps once the alert is closed. */
-export function alertAbout(field: { focus(): void }, key: string, title?: string): void {
-  field.focus();
-  m.Alert(text(key), title);
+/** The member's phone number as the account screens take it. */
+export function phoneField(options: Pick<TextFieldOptions, 'value' | 'beside'> = {}): TextField {
+  return createTextField({
+    label: text('전화번호'),
+    name: 'memberPhone',
+    type: 'tel',
+    inputMode: 'tel',
+    autocomplete: 'tel-national',
+    maxLength: 20,
+    ...options,
+  });
+}
+
+/** A password field of the account screens, held to `maxLength` characters where one is given. */
+export function passwordField(
+  labelKey: CatalogueKey,
+  name: string,
+  autocomplete: 'current-password' | 'new-password',
+  maxLength?: number,
+): TextField {
+  return createTextField({ label: text(labelKey), name, type: 'password', autocomplete, maxLength });
 }

@@ -1,6 +1,6 @@
-import { m } from '../Shared/Mobile.js';
+import { text } from '../Shared/lang.js';
+import { call, m } from '../Shared/Mobile.js';
 import { saveRememberedLogin } from '../Shared/remembered-login.js';
-import { text } from './account-screen.js';
 
 /** How long the device's own push subscription may take to let go before the sign-out goes on without it. */
 const unsubscribeWaitMs = 3000;
@@ -22,14 +22,14 @@ async function dropPushSubscription(): Promise<void> {
  * judged: a token the server no longer takes is signed out all the same.
  */
 export function signOut(): void {
-  m.Ajax(
+  call(
+    'SignOutC',
+    {},
     {
-      method: 'SignOutC',
-      request: { countryCode2: m.GetCountryCode2(), memberPhone: m.GetMemberPhone(), memberPW: m.GetMemberPW() },
+      loading: text('로그아웃 처리중..'),
       // After the wrapper has taken its overlay down, so that this one stays until the screen ends.
       success: () => void Promise.resolve().then(forgetMember),
     },
-    text('로그아웃 처리중..'),
   );
 }
 

@@ -17,6 +17,14 @@ export const bridge: DeviceBridge = runMode.isMobile ? createWebBridge() : creat
 
 export const catalogueName = await loadCatalogue(normaliseLocale(sessionStore.get('locale')));
 
+/** The language the screen is shown in, as a BCP 47 tag. */
+export const screenLanguage = (): string => catalogueName.slice(0, 2);
+
+/** Gives the page the screen's language, so that Han characters take its Japanese or Korean glyph forms. */
+export function setPageLanguage(): void {
+  document.documentElement.lang = screenLanguage();
+}
+
 /** What the shared set-up needs of `m`. */
 export interface StartupTarget {
   serverDomain: string;

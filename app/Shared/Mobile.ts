@@ -1,10 +1,12 @@
-import { isAuthAccepted, type MethodName } from '../../protocol/src/index.js';
+import { isAuthAccepted, type MethodName, type OwnFieldsOf } from '../../protocol/src/index.js';
 import { appVersion } from '../../protocol/src/version.js';
+import type { CatalogueKey } from '../Language/keys.js';
 import { readContacts, type ContactCallback } from './contacts.js';
 import { credentialStore } from './credential-store.js';
 import { bridge, runMode, runReady } from './Header.js';
-import { lookUp, normaliseLocale } from './lang.js';
+import { lookUp, normaliseLocale, text } from './lang.js';
 import { ajax, errorOverlayAllowed, hideLoading, showLoading, type AjaxRequest } from './request.js';
+import { sendCall, type CallOptions } from './request-form.js';
 import { screenAddress } from './screens.js';
 import { settings } from './settings.js';
 import {
@@ -81,11 +83,11 @@ export const m = {
     void leaveScreen(() => location.reload());
   },
   Alert(message: string, title?: string, buttonLabel?: string): void {
-    bridge.alert(message, title ?? lookUp('정보') ?? '', buttonLabel ?? lookUp('확인') ?? '');
+    bridge.alert(message, title ?? text('정보'), buttonLabel ?? text('확인'));
   },
   Confirm(message: string, yes?: () => void, no?: () => void): void {
-    const buttons = [lookUp('아니요') ?? '', lookUp('예') ?? ''];
-    bridge.confirm(message, lookUp('정보') ?? '', buttons, (answer) => {
+    const buttons = [text('아니요'), text('예')];
+    bridge.confirm(message, text('정보'), buttons, (answer) => {
       if (answer === 1) no?.();
       else if (answer === 2) yes?.();
     });
@@ -116,8 +118,8 @@ export const m = {
   Ajax<M extends MethodName>(request: AjaxRequest<M>, loadingText?: string, silent?: boolean): void {
     ajax(m, request, loadingText, silent);
   },
-  ShowLoading(text?: string): void {
-    showLoading(m, text);
+  ShowLoading(loadingText?: string): void {
+    showLoading(m, loadingText);
   },
   HideLoading: hideLoading,
   ShowErrorMsg(): void {
@@ -143,7 +145,7 @@ export const m = {
   },
 
   GetLocale: (): string => normaliseLocale(sessionStore.get('locale')),
-  GetLang: (key: string): string | undefined => lookUp(key),
+  GetLang: (key: CatalogueKey): string | undefined => lookUp(key),
 
   ...memberAccessors,
   ClearMemberData,
@@ -187,3 +189,11 @@ function paddingOf(element: HTMLElement): number {
 }
 
 export type Mobile = typeof m;
+
+/**
+ * The request form of every screen, for example `call('GetScheduleC', { scheduleIdx }, { success })`: `m.Ajax` with
+ * the stored credentials that the method declares, its answer read with its numbers as numbers.
+ */
+export function call<M extends MethodName>(method: M, fields: OwnFieldsOf<M>, options: CallOptions<M>): void {
+  sendCall(m, method, fields, options);
+}

@@ -1,4 +1,5 @@
 import { bridge } from './Header.js';
+import { leadingInteger } from './stored-state.js';
 import { linkedText } from './text-display.js';
 import { addressParameter, stripMarks } from './text-links.js';
 
@@ -18,3 +19,6 @@ export const Util = {
   },
   StripMarks: stripMarks,
 };
+
+/** A whole number of the screen's address by its leading digits; 0 when it has none or is absent. */
+export const numberParameter = (key: string): number => leadingInteger(Util.Request(key, '0'), 0);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { catalogueKeys } from '../Language/keys.js';
 import { catalogueFor, fillPlaceholder, loadCatalogue, lookUp, normaliseLocale, translateStatic } from './lang.js';
 
 describe('locale choice', () => {
@@ -55,5 +56,37 @@ describe('lookup and the static-text pass', () => {
     await loadCatalogue(locale);
     expect(lookUp('일요일')).toBe(sunday);
     if (all !== undefined) expect(lookUp('전체달력')).toBe(all);
+  });
+});
+
+describe('the marks of the pages', () => {
+  const pages = import.meta.glob<string>('../**/*.html', { query: '?raw', import: 'default', eager: true });
+  const markNames = [
+    'data-lang',
+    'data-lang-placeholder',
+    'data-lang-title',
+    'data-lang-aria-label',
+    'data-lang-value',
+  ];
+
+  it('name only keys of the catalogue', () => {
+    const known = new Set<string>(catalogueKeys);
+    const unknown: string[] = [];
+    let count = 0;
+    for (const [page, html] of Object.entries(pages)) {
+      // A template parses the page inert: nothing of it is loaded or run.
+      const template = document.createElement('template');
+      template.innerHTML = html;
+      for (const element of template.content.querySelectorAll('*')) {
+        for (const name of markNames.filter((mark) => element.hasAttribute(mark))) {
+          const key = element.getAttribute(name) || (name === 'data-lang' ? (element.textContent ?? '') : '');
+          count += 1;
+          if (!known.has(key)) unknown.push(`${page}: ${key}`);
+        }
+      }
+    }
+    expect(Object.keys(pages).length).toBeGreaterThan(15);
+    expect(count).toBeGreaterThan(20);
+    expect(unknown).toEqual([]);
   });
 });

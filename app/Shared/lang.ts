@@ -1,5 +1,5 @@
-import type { CatalogueDefinitions } from '../Language/catalogue.js';
-import { buildCatalogue } from '../Language/catalogue.js';
+import { buildCatalogue, type CatalogueDefinitions } from '../Language/catalogue.js';
+import type { CatalogueKey } from '../Language/keys.js';
 
 export type CatalogueName = 'ko_KR' | 'ja_JP' | 'en_US';
 
@@ -32,9 +32,15 @@ export async function loadCatalogue(locale: string): Promise<CatalogueName> {
 }
 
 /** The text of a key in the loaded catalogue, or undefined when that table has none. */
-export function lookUp(key: string): string | undefined {
+export function lookUp(key: CatalogueKey): string | undefined {
   return loaded?.table.get(key);
 }
+
+/** The catalogue text of a key, as every screen shows it: empty where the loaded table has none. */
+export const text = (key: CatalogueKey): string => lookUp(key) ?? '';
+
+// The pages' marks are texts of their markup; a test holds every one of them to the key list.
+const lookUpMark = (key: string): string | undefined => loaded?.table.get(key);
 
 /** Puts a value in place of the first "(0)" of a text. */
 export function fillPlaceholder(text: string, value: string | number): string {
@@ -66,12 +72,12 @@ const attributeMarks = [
 export function translateStatic(root: ParentNode): void {
   for (const element of root.querySelectorAll('[data-lang]')) {
     const key = element.getAttribute('data-lang') || (element.textContent ?? '');
-    setRichText(element, lookUp(key) ?? '');
+    setRichText(element, lookUpMark(key) ?? '');
     element.removeAttribute('data-lang');
   }
   for (const [mark, attribute] of attributeMarks) {
     for (const element of root.querySelectorAll(`[${mark}]`)) {
-      const text = lookUp(element.getAttribute(mark) ?? '');
+      const text = lookUpMark(element.getAttribute(mark) ?? '');
       if (text === undefined) element.removeAttribute(attribute);
       else element.setAttribute(attribute, text);
       element.removeAttribute(mark);

@@ -11,8 +11,9 @@ import {
   type UploadRequest,
   type UploadType,
 } from '../../protocol/src/index.js';
-import { lookUp } from './lang.js';
-import { hideLoading, requestTimeoutMs, tooManyRequestsKey } from './request.js';
+import { text } from './lang.js';
+import { credentialsOf, hideLoading, requestTimeoutMs, tooManyRequestsKey, type CredentialHost } from './request.js';
+import { memberIdxOf } from './stored-state.js';
 import { showLoadingCover } from './Ui/overlays.js';
 import { hideUploadProgress, setUploadProgress, showUploadProgress } from './Ui/upload-progress.js';
 
@@ -33,12 +34,9 @@ export function uploadPlan(source: PictureSource, isMobile: boolean): UploadPlan
 }
 
 /** What the picture step needs of the screen's shared services. */
-export interface UploadHost {
+export interface UploadHost extends CredentialHost {
   readonly isMobile: boolean;
   serverDomain: string;
-  GetCountryCode2(): string;
-  GetMemberPhone(): string;
-  GetMemberPW(): string;
   GetMemberIdx(): string;
   Alert(message: string): void;
 }
@@ -61,19 +59,12 @@ function finish(): void {
 function failed(host: UploadHost, status = 0): void {
   const key =
     status === uploadRefusals.limited ? tooManyRequestsKey : '데이터는 저장되었으나 이미지 업로드에 실패했습니다.';
-  host.Alert(lookUp(key) ?? '');
+  host.Alert(text(key));
   finish();
 }
 
 function uploadRequest(host: UploadHost, uploadType: UploadType, uploadIdx: number): UploadRequest {
-  return {
-    countryCode2: host.GetCountryCode2(),
-    memberPhone: host.GetMemberPhone(),
-    memberPW: host.GetMemberPW(),
-    memberIdx: Number.parseInt(host.GetMemberIdx(), 10),
-    uploadType,
-    uploadIdx,
-  };
+  return { ...credentialsOf(host), memberIdx: memberIdxOf(host), uploadType, uploadIdx };
 }
 
 function transfer(host: UploadHost, file: Blob, request: UploadRequest): void {
@@ -104,7 +95,7 @@ function clearPicture(host: UploadHost, request: UploadRequest): void {
   callCount += 1;
   const callback = `quillory_picture_${callCount}_${Math.random().toString(36).slice(2, 10)}`;
   const query = uploadCallQuery(request, callback, Date.now() + callCount);
-  showLoadingCover(lookUp('데이터를 처리하는 중..') ?? '');
+  showLoadingCover(text('데이터를 처리하는 중..'));
   const controller = new AbortController();
   const timeout = setTimeout(() => controller.abort(), requestTimeoutMs);
   void (async () => {

@@ -1,6 +1,7 @@
-import { buildRequestQuery, parseAnswer, isAuthAccepted } from '../../protocol/src/index.js';
+import { buildRequestQuery, isAuthAccepted, parseAnswer, withCredentials } from '../../protocol/src/index.js';
 import { webPushSubscription } from './Device/web-push.js';
-import { callAddress } from './request.js';
+import { callAddress, credentialsOf, type CredentialHost } from './request.js';
+import { memberIdxOf } from './stored-state.js';
 import { persistentStore } from './stores.js';
 
 /**
@@ -16,12 +17,9 @@ export const pushKeyPath = '/push/public-key';
 export const pushTimeoutMs = 5000;
 
 /** What push registration needs of the screen's shared services. */
-export interface PushHost {
+export interface PushHost extends CredentialHost {
   readonly isMobile: boolean;
   readonly serverDomain: string;
-  GetCountryCode2(): string;
-  GetMemberPhone(): string;
-  GetMemberPW(): string;
   GetMemberIdx(): string;
 }
 
@@ -56,13 +54,8 @@ export async function pushPublicKey(serverDomain: string, configured: string): P
 /** Sends `ModifyMemberRegID` straight, without the request wrapper: no overlay, no connection check. */
 export async function reportPushIdentifier(host: PushHost, regID: string): Promise<boolean> {
   const callback = `quillory_push_${Math.random().toString(36).slice(2, 10)}`;
-  const query = buildRequestQuery('ModifyMemberRegID', {
-    countryCode2: host.GetCountryCode2(),
-    memberPhone: host.GetMemberPhone(),
-    memberPW: host.GetMemberPW(),
-    regID,
-    memberIdx: Number.parseInt(host.GetMemberIdx(), 10) || 0,
-  });
+  const request = withCredentials('ModifyMemberRegID', { regID, memberIdx: memberIdxOf(host) }, credentialsOf(host));
+  const query = buildRequestQuery('ModifyMemberRegID', request);
   const response = await fetchWithin(callAddress(host.serverDomain, 'ModifyMemberRegID', query, callback, Date.now()));
   if (!response.ok) return false;
   const answer = parseAnswer(await response.text(), callback);

@@ -1,22 +1,24 @@
 import {
+  buildRequestQuery,
   formEncode,
   limitedStatus,
   methodCallQuery,
   methodPath,
   parseAnswer,
-  buildRequestQuery,
   type AnswerOf,
   type MethodName,
   type RequestOf,
+  type StoredCredentials,
 } from '../../protocol/src/index.js';
-import { lookUp } from './lang.js';
+import type { CatalogueKey } from '../Language/keys.js';
+import { text } from './lang.js';
 import { hideLoadingCover, loadingCoverState, showLoadingCover } from './Ui/overlays.js';
 
 /** Every call waits this long at most, and so does the loading overlay's watchdog. */
 export const requestTimeoutMs = 20000;
 
 /** The catalogue key of the alert for a call refused for one of the member's limits. */
-export const tooManyRequestsKey = '요청이 너무 많습니다. 잠시후 다시 시도해주세요.';
+export const tooManyRequestsKey: CatalogueKey = '요청이 너무 많습니다. 잠시후 다시 시도해주세요.';
 
 /** A failed call as the desktop test mode's error actions receive it. */
 export interface RequestFailure {
@@ -42,12 +44,26 @@ export interface RequestHost {
   Alert(message: string): void;
 }
 
+/** Where the signed-in member's credentials are read: the stores, through the accessors of `m`. */
+export interface CredentialHost {
+  GetCountryCode2(): string;
+  GetMemberPhone(): string;
+  GetMemberPW(): string;
+}
+
+/** The stored credential triple; a method takes the part of it that it declares. */
+export const credentialsOf = (host: CredentialHost): StoredCredentials => ({
+  countryCode2: host.GetCountryCode2(),
+  memberPhone: host.GetMemberPhone(),
+  memberPW: host.GetMemberPW(),
+});
+
 let loadingTimer: ReturnType<typeof setTimeout> | undefined;
 let callCount = 0;
 
 /** Shows the loading overlay and starts its watchdog, whose handle replaces the kept one. */
-export function showLoading(host: RequestHost, text?: string): void {
-  showLoadingCover(text || lookUp('데이터를 처리하는 중..') || '');
+export function showLoading(host: RequestHost, loadingText?: string): void {
+  showLoadingCover(loadingText || text('데이터를 처리하는 중..'));
   loadingTimer = setTimeout(() => host.ShowErrorMsg(), requestTimeoutMs);
 }
 
@@ -125,7 +141,7 @@ export function ajax<M extends MethodName>(
       statusText = response.statusText;
       body = await response.text();
       if (status === limitedStatus) {
-        host.Alert(lookUp(tooManyRequestsKey) ?? '');
+        host.Alert(text(tooManyRequestsKey));
         return hideLoading();
       }
       if (!response.ok) return fail({ status, statusText, responseText: body });

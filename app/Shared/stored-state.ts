@@ -1,5 +1,6 @@
+import { readInt } from '../../protocol/src/numbers.js';
 import { dayNumber } from './day-number.js';
-import { lookUp } from './lang.js';
+import { text } from './lang.js';
 import { persistentStore, present, sessionStore } from './stores.js';
 
 /** Reads the session value if present, else the persistent one; an empty session value counts as absent. */
@@ -10,7 +11,10 @@ export function readSessionFirst(key: string): string | null {
   return present(kept) ? kept : null;
 }
 
-/** The leading decimal digits of a stored text as an integer, or the default when there are none. */
+/**
+ * The leading decimal digits of a text the app stored or put in an address, as an integer, or the default when there
+ * are none. Values from the server, numbers or texts, are read by `readInt`.
+ */
 export function leadingInteger(text: string | null, fallback: number): number {
   const digits = text === null ? null : /^-?\d+/.exec(text.trim());
   return digits ? Number.parseInt(digits[0], 10) : fallback;
@@ -24,7 +28,7 @@ export function writeBoth(key: string, value: string): void {
 
 export const memberAccessors = {
   GetLastAccessCalendarIdx: (): number => leadingInteger(readSessionFirst('calendarIdx'), 0),
-  GetLastAccessCalendarName: (): string => readSessionFirst('calendarName') ?? lookUp('전체달력') ?? '',
+  GetLastAccessCalendarName: (): string => readSessionFirst('calendarName') ?? text('전체달력'),
   GetLastAccessCalendarIsOwner: (): number => leadingInteger(readSessionFirst('calendarIsOwner'), 0),
   GetMemberPhone: (): string => readSessionFirst('memberPhone') ?? '',
   GetMemberPW: (): string => readSessionFirst('memberPW') ?? '',
@@ -33,6 +37,9 @@ export const memberAccessors = {
   GetCountryName: (): string => readSessionFirst('countryName') ?? '',
   GetMemberIdx: (): string => readSessionFirst('memberIdx') ?? '0',
 };
+
+/** The signed-in member's number as requests send it. */
+export const memberIdxOf = (host: { GetMemberIdx(): string }): number => leadingInteger(host.GetMemberIdx(), 0);
 
 /** Empties both stores entirely. */
 export function ClearMemberData(): void {
@@ -102,10 +109,15 @@ export function GetCalendarList<T extends StoredCalendar>(): T[] {
   return readList<T>('calendarList') ?? [];
 }
 
+/** Stores the calendar list as the app changed it, every entry keeping its `seq` (and so its colour). */
+export function storeCalendarList(list: readonly StoredCalendar[]): void {
+  sessionStore.set('calendarList', JSON.stringify(list));
+}
+
 /** Stores a whole list from the server: every entry's `seq` becomes its position. */
-export function storeWholeCalendarList<T extends StoredCalendar>(list: readonly T[]): T[] {
+export function storeWholeCalendarList<T extends StoredCalendar>(list: readonly T[]): (T & { seq: number })[] {
   const numbered = list.map((entry, seq) => ({ ...entry, seq }));
-  sessionStore.set('calendarList', JSON.stringify(numbered));
+  storeCalendarList(numbered);
   return numbered;
 }
 
@@ -153,7 +165,7 @@ export function scheduleDayListOf<T extends DaySpan>(month: string, day: string,
     (s) =>
       dayNumber(s.scheduleStartDay) <= target &&
       dayNumber(s.scheduleEndDay) >= target &&
-      (calendarIdx === 0 || leadingInteger(String(s.calendarIdx), Number.NaN) === calendarIdx),
+      (calendarIdx === 0 || readInt(s.calendarIdx) === calendarIdx),
   );
 }
 
@@ -163,8 +175,8 @@ export function replyListOfSchedule<T extends ScheduleRef>(
 ): T[] | undefined {
   const list = replyListOf<T>(month);
   if (!list) return undefined;
-  const wanted = leadingInteger(String(scheduleIdx), Number.NaN);
-  return list.filter((r) => leadingInteger(String(r.scheduleIdx), Number.NaN) === wanted);
+  const wanted = readInt(scheduleIdx);
+  return list.filter((r) => wanted !== undefined && readInt(r.scheduleIdx) === wanted);
 }
 
 export type Visibility = 'shown' | 'hidden';
@@ -187,7 +199,7 @@ export function fillCalendarSelect<T extends StoredCalendar>(
     return option;
   });
   select.replaceChildren(...options);
-  const chosen = options.findIndex((o) => leadingInteger(o.value, Number.NaN) === selectedIdx);
+  const chosen = options.findIndex((o) => readInt(o.value) === selectedIdx);
   select.selectedIndex = chosen === -1 ? (options.length > 0 ? 0 : -1) : chosen;
   select.dispatchEvent(new Event('change'));
 }

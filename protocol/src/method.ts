@@ -62,9 +62,10 @@ export interface MethodSpec<
   N extends string = string,
   F extends readonly FieldSpec[] = readonly FieldSpec[],
   A = unknown,
+  C extends Credentials = Credentials,
 > {
   readonly name: N;
-  readonly credentials: Credentials;
+  readonly credentials: C;
   readonly fields: F;
   readonly answerUse: AnswerUse;
   readonly codes: readonly CodeTable[];
@@ -119,8 +120,8 @@ const credentialRefusals = {
   memberPW: { kind: 'credentials', answer: { auth: -2 } },
 } as const;
 
-type SpecInput<N extends string, F extends readonly FieldSpec[], A> = Omit<
-  MethodSpec<N, F, A>,
+type SpecInput<N extends string, F extends readonly FieldSpec[], A, C extends Credentials> = Omit<
+  MethodSpec<N, F, A, C>,
   'answer' | 'fieldRefusals' | 'codes'
 > & {
   readonly fieldRefusals?: FieldRefusals<F, A>;
@@ -132,9 +133,9 @@ type SpecInput<N extends string, F extends readonly FieldSpec[], A> = Omit<
  * the credential refusals (-1 for the country and the phone number, -2 for the password value).
  */
 export function defineMethod<A>() {
-  return <const N extends string, const F extends readonly FieldSpec[]>(
-    spec: SpecInput<N, F, A>,
-  ): MethodSpec<N, F, A> => {
+  return <const N extends string, const F extends readonly FieldSpec[], const C extends Credentials>(
+    spec: SpecInput<N, F, A, C>,
+  ): MethodSpec<N, F, A, C> => {
     const carriesCredentials = spec.credentials === 'triple' || spec.credentials === 'pair';
     const codes = spec.codes ?? [];
     return {

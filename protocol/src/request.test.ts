@@ -6,6 +6,7 @@ import {
   methodCallQuery,
   parseRequest,
   validateRequest,
+  withCredentials,
   type Query,
 } from './request.js';
 
@@ -242,6 +243,29 @@ describe('buildRequestQuery', () => {
     expect(encoded).not.toContain(' ');
     expect(encoded.split('&')).toHaveLength(6);
     expect(parseRequest('AddShareC', formDecode(encoded))).toEqual({ ok: true, value: request });
+  });
+});
+
+describe('withCredentials', () => {
+  const sent = <M extends MethodName>(method: M, request: RequestOf<M>) =>
+    Object.fromEntries(buildRequestQuery(method, request));
+
+  it('adds the triple or the pair a method declares, and nothing where the credentials are typed or absent', () => {
+    expect(sent('GetScheduleC', withCredentials('GetScheduleC', { scheduleIdx: 4 }, triple))).toEqual({
+      ...triple,
+      scheduleIdx: '4',
+    });
+    const removal = withCredentials('RemoveCalendarMember', { memberIdx: 1, memberCalendarIdx: 2 }, triple);
+    expect(sent('RemoveCalendarMember', removal)).toEqual({
+      memberPhone: triple.memberPhone,
+      memberPW: triple.memberPW,
+      memberIdx: '1',
+      memberCalendarIdx: '2',
+    });
+    const login = { countryCode2: 'JP', memberPhone: '09012345678', memberPW: 'typed', devicePhone: '' };
+    expect(withCredentials('GetMemberLoginAuth', login, triple)).toEqual(login);
+    const verify = { countryCode2: 'JP', memberPhone: '09012345678', locale: 'ja_JP' };
+    expect(withCredentials('SendPhoneVerifyCode', verify, triple)).toEqual(verify);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { FieldReason, FieldSpec, FieldsRequest } from './fields.js';
-import type { FieldFailure, Refusal } from './method.js';
-import { methods, type AnswerOf, type MethodName, type RequestOf } from './methods/index.js';
+import type { FieldFailure, pairFields, Refusal, tripleFields } from './method.js';
+import { methods, type AnswerOf, type MethodName, type Methods, type RequestOf } from './methods/index.js';
 
 /** A received query: one text per name (a name given twice comes as a list and is refused). */
 export type Query = Readonly<Record<string, string | readonly string[] | undefined>>;
@@ -53,6 +53,36 @@ export function parseRequest<M extends MethodName>(method: M, query: Query): Req
 /** The app's side: a method's fields in wire order (credentials first), without `callback` and `_`. */
 export function buildRequestQuery<M extends MethodName>(method: M, request: RequestOf<M>): QueryPairs {
   return buildFields(methods[method].fields as readonly FieldSpec[], request as FieldsRequest<readonly FieldSpec[]>);
+}
+
+/** The credential fields a method declares: the triple, the pair, or none (typed credentials are fields like any). */
+export type CredentialName<M extends MethodName> = Methods[M]['credentials'] extends 'triple'
+  ? (typeof tripleFields)[number]['name']
+  : Methods[M]['credentials'] extends 'pair'
+    ? (typeof pairFields)[number]['name']
+    : never;
+
+/** A method's request without the credentials it declares. */
+export type OwnFieldsOf<M extends MethodName> = Omit<RequestOf<M>, CredentialName<M>>;
+
+/** The signed-in member's credentials as the app keeps them. */
+export interface StoredCredentials {
+  readonly countryCode2: string;
+  readonly memberPhone: string;
+  readonly memberPW: string;
+}
+
+/**
+ * The whole request of a method: its own fields with the stored credentials, for a method that declares the triple or
+ * the pair (a `pair` method sends no country: fields it does not declare are never sent).
+ */
+export function withCredentials<M extends MethodName>(
+  method: M,
+  fields: OwnFieldsOf<M>,
+  credentials: StoredCredentials,
+): RequestOf<M> {
+  const kind = methods[method].credentials;
+  return (kind === 'triple' || kind === 'pair' ? { ...fields, ...credentials } : fields) as RequestOf<M>;
 }
 
 /** What the server would say of a request before it is sent: the first refused field, or nothing. */

@@ -1,5 +1,5 @@
-import { supportContactKey } from '../../Language/keys.js';
-import { lookUp, setRichText } from '../lang.js';
+import { supportContactKey, type CatalogueKey } from '../../Language/keys.js';
+import { setRichText, text } from '../lang.js';
 
 // The loading overlay (a cover that takes every tap, with an indicator and its text), and the error and offline
 // overlays, which stay until the screen ends.
@@ -66,9 +66,9 @@ function layOverlay(className: string, content: Node[], buttons: OverlayButton[]
   return overlay;
 }
 
-function paragraph(key: string): HTMLElement {
+function paragraph(key: CatalogueKey): HTMLElement {
   const p = document.createElement('p');
-  setRichText(p, lookUp(key) ?? '');
+  setRichText(p, text(key));
   return p;
 }
 
@@ -94,9 +94,9 @@ export function layErrorOverlay(supportEmail: string, actions: OverlayActions): 
     lines.push(contact);
   }
   return layOverlay('q-error-overlay', lines, [
-    { label: lookUp('다시시도') ?? '', action: actions.retry },
-    { label: lookUp('뒤로') ?? '', action: actions.back },
-    { label: lookUp('앱 종료') ?? '', action: actions.quit },
+    { label: text('다시시도'), action: actions.retry },
+    { label: text('뒤로'), action: actions.back },
+    { label: text('앱 종료'), action: actions.quit },
   ]);
 }
 
@@ -109,6 +109,6 @@ export function layOfflineOverlay(retry: () => void): HTMLElement {
         '인터넷이 연결되지 않으면 <br /> 달력 데이터를 가져올 수 없습니다. <br /> 인터넷 연결 후 다시시도 버튼을 눌러주세요.',
       ),
     ],
-    [{ label: lookUp('다시시도') ?? '', action: retry }],
+    [{ label: text('다시시도'), action: retry }],
   );
 }

@@ -1,5 +1,5 @@
 import './upload-progress.css';
-import { lookUp } from '../lang.js';
+import { text } from '../lang.js';
 
 // The upload progress overlay: a title, the percentage and a framed bar; made the first time, then shown and hidden.
 
@@ -26,7 +26,7 @@ export function showUploadProgress(): void {
   box.className = 'q-upload-box';
   const title = document.createElement('p');
   title.className = 'q-upload-title';
-  title.textContent = lookUp('이미지 업로드 중..') ?? '';
+  title.textContent = text('이미지 업로드 중..');
   const percent = document.createElement('p');
   percent.className = 'q-upload-percent';
   const frame = document.createElement('div');
