@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Temporal } from 'temporal-polyfill';
-import { importBuilt } from './lib/common.mjs';
+import { importBuilt, seedingLayer } from './lib/common.mjs';
 
 /** The member the month load signs in as. */
 export const benchMember = { phone: '010-2026-0301', country: 'KR', name: 'Family', locale: 'en_US' };
@@ -56,15 +56,7 @@ function registeredAt(firstDay, n) {
 
 /** Loads a manifest into an open database; the result is what the month load needs to sign in. */
 export async function loadManifest(db, manifest, now = new Date('2025-01-01T12:00:00Z')) {
-  const [{ toE164 }, { hashPassword }, { issueToken }, { registerMember }, { createCalendar }, { insertSeries }] =
-    await Promise.all([
-      importBuilt('server/src/auth/phone-number.js'),
-      importBuilt('server/src/auth/password-hash.js'),
-      importBuilt('server/src/auth/tokens.js'),
-      importBuilt('server/src/db/members.js'),
-      importBuilt('server/src/db/calendars.js'),
-      importBuilt('server/src/db/schedules.js'),
-    ]);
+  const { toE164, hashPassword, issueToken, registerMember, createCalendar, insertSeries } = await seedingLayer();
   const phone = toE164(benchMember.phone, benchMember.country);
   const [first, ...others] = manifest.calendars;
   const registered = await registerMember(

@@ -96,6 +96,22 @@ export function printTable(title, rows, columns) {
   console.log(`\n### ${title}\n\n${lines.join('\n')}\n`);
 }
 
+/** The built server's functions that seed bench data through the data layer, as the methods store it. */
+export async function seedingLayer() {
+  const [{ toE164 }, { hashPassword }, { issueToken }, { registerMember }, calendars, { insertSeries }, replies] =
+    await Promise.all([
+      importBuilt('server/src/auth/phone-number.js'),
+      importBuilt('server/src/auth/password-hash.js'),
+      importBuilt('server/src/auth/tokens.js'),
+      importBuilt('server/src/db/members.js'),
+      importBuilt('server/src/db/calendars.js'),
+      importBuilt('server/src/db/schedules.js'),
+      importBuilt('server/src/db/replies.js'),
+    ]);
+  const { createCalendar, addMembership } = calendars;
+  return { toE164, hashPassword, issueToken, registerMember, createCalendar, addMembership, insertSeries, ...replies };
+}
+
 export function median(values) {
   const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
   if (sorted.length === 0) return undefined;

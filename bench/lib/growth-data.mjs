@@ -1,6 +1,6 @@
 // Data sets that grow around one member whose month stays the same: the member under test with two calendars, and
 // other members with a calendar each, all through the server's data layer.
-import { importBuilt } from './common.mjs';
+import { seedingLayer } from './common.mjs';
 
 const dayMs = 86_400_000;
 const spanStart = Date.UTC(2025, 0, 1);
@@ -33,18 +33,7 @@ function occurrence(i, count, salt) {
   };
 }
 
-async function layer() {
-  const [{ toE164 }, { hashPassword }, { issueToken }, { registerMember }, { createCalendar }, { insertSeries }] =
-    await Promise.all([
-      importBuilt('server/src/auth/phone-number.js'),
-      importBuilt('server/src/auth/password-hash.js'),
-      importBuilt('server/src/auth/tokens.js'),
-      importBuilt('server/src/db/members.js'),
-      importBuilt('server/src/db/calendars.js'),
-      importBuilt('server/src/db/schedules.js'),
-    ]);
-  return { toE164, hashPassword, issueToken, registerMember, createCalendar, insertSeries };
-}
+const layer = seedingLayer;
 
 let passwordHash;
 

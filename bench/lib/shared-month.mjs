@@ -1,6 +1,6 @@
 // One calendar shared by many members, each with a schedule and a reply of its own in one month: the load of a big
 // family or club all looking at and changing the same month. Made through the server's data layer.
-import { importBuilt } from './common.mjs';
+import { seedingLayer } from './common.mjs';
 
 /** The shared month, as the wire's month field takes it. */
 export const sharedMonth = '2026-3';
@@ -12,16 +12,8 @@ const pad = (n) => String(n).padStart(2, '0');
  * neighbour's. The result is each member's wire credentials with its own schedule and reply.
  */
 export async function seedSharedMonth(db, { members = 200, now = new Date('2026-01-01T00:00:00Z') } = {}) {
-  const [{ toE164 }, { hashPassword }, { issueToken }, { registerMember }, calendars, { insertSeries }, replies] =
-    await Promise.all([
-      importBuilt('server/src/auth/phone-number.js'),
-      importBuilt('server/src/auth/password-hash.js'),
-      importBuilt('server/src/auth/tokens.js'),
-      importBuilt('server/src/db/members.js'),
-      importBuilt('server/src/db/calendars.js'),
-      importBuilt('server/src/db/schedules.js'),
-      importBuilt('server/src/db/replies.js'),
-    ]);
+  const { toE164, hashPassword, issueToken, registerMember, createCalendar, addMembership, insertSeries, insertReply } =
+    await seedingLayer();
   const passwordHash = await hashPassword('bench-only');
   const people = [];
   let calendarIdx;
@@ -38,13 +30,13 @@ export async function seedSharedMonth(db, { members = 200, now = new Date('2026-
     );
     if (!m) throw new Error(`member ${n} exists already`);
     if (n === 0) {
-      ({ calendarIdx } = await calendars.createCalendar(
+      ({ calendarIdx } = await createCalendar(
         db.kysely,
         { ownerIdx: m.memberIdx, name: 'Family', nickname: `Nick ${n}` },
         now,
       ));
     } else {
-      await calendars.addMembership(db.kysely, { memberIdx: m.memberIdx, calendarIdx, nickname: `Nick ${n}` }, now);
+      await addMembership(db.kysely, { memberIdx: m.memberIdx, calendarIdx, nickname: `Nick ${n}` }, now);
     }
     const startDay = `2026-03-${pad(1 + (n % 28))}`;
     const [scheduleIdx] = await insertSeries(
@@ -85,7 +77,7 @@ export async function seedSharedMonth(db, { members = 200, now = new Date('2026-
   }
   for (const [n, person] of people.entries()) {
     const neighbour = people[(n + 1) % people.length];
-    person.replyIdx = await replies.insertReply(
+    person.replyIdx = await insertReply(
       db.kysely,
       { scheduleIdx: neighbour.scheduleIdx, authorIdx: person.memberIdx, content: `See you, ${n}`, pictureId: null },
       now,
