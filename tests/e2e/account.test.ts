@@ -137,7 +137,7 @@ const languages: Language[] = [
       signOutQuestion: 'Do you want to sign out?',
       yes: 'Yes',
       no: 'No',
-      passwordSent: 'Temporary password is sended by MMS.',
+      passwordSent: 'Temporary password is sent by MMS.',
       quit: 'Quit Quillory app?',
       errorLine: 'You are not connected to the Internet or an error has occured while processing data.',
       offlineLine: 'calendar data cannot be loaded.',
