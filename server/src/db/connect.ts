@@ -75,12 +75,12 @@ function openPostgres(url: string, onPoolError: (error: Error) => void): Kysely<
     connectionTimeoutMillis: 5_000,
     keepAlive: true,
   });
-  // A connection that the database ends (a restart, a fail-over) is reported as an error event; without a listener
-  // the process would exit.
-  pool.on('error', onPoolError);
-  // A connection ended while a request holds it between two queries (inside a transaction) reports to the client
-  // itself; the request's next query then fails as an outage, and the pool drops the connection when it comes back.
+  // A connection that the database ends (a restart, a fail-over) reports an error event on its client, idle or held
+  // by a request between two queries; without a listener the process would exit. A held one's next query then fails
+  // as an outage, and the pool drops the connection when it comes back. The pool repeats an idle client's error on
+  // itself, which the client's own listener has already noted.
   pool.on('connect', (client) => client.on('error', onPoolError));
+  pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
