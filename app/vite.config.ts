@@ -109,6 +109,8 @@ export default defineConfig(({ mode }) => {
   const development = process.env.QUILLORY_APP_DEVELOPMENT === '1' || mode === 'development';
   // The same settings that the app's settings module receives.
   const appEnv = loadEnv(mode, root, 'QUILLORY_APP_');
+  const input = pages(development);
+  const screenCount = Object.keys(pages(false)).length;
   return {
     root,
     base: '/',
@@ -120,7 +122,21 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.QUILLORY_APP_OUT_DIR ?? path.join(root, '..', 'dist', 'app'),
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: pages(development) },
+      rollupOptions: {
+        input,
+        output: {
+          // What every screen loads stays one file; a module loaded later by a dynamic import would split it otherwise.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'Mobile',
+                test: /[\\/](app[\\/]Shared|protocol[\\/]src)[\\/]|^\0vite\//,
+                minShareCount: screenCount,
+              },
+            ],
+          },
+        },
+      },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
   };

@@ -31,8 +31,10 @@ import { sessionStore } from './stores.js';
 import { layErrorOverlay, layOfflineOverlay } from './Ui/overlays.js';
 import type { UploadType } from '../../protocol/src/index.js';
 import { pickPicture, type PickedPicture } from './Device/photo-library.js';
-import { uploadImage, type PictureSource } from './picture-upload.js';
-import { hideUploadProgress, showUploadProgress } from './Ui/upload-progress.js';
+import type { PictureSource } from './picture-upload.js';
+
+// Only the screens that save pictures need the upload, and only after a save: it loads then.
+const uploadProgress = () => import('./Ui/upload-progress.js');
 
 function outerHeight(selector: string): number {
   const element = document.querySelector<HTMLElement>(selector);
@@ -173,10 +175,20 @@ export const m = {
   },
   /** The picture step of a saved item; `done` runs once it is over, also after a failure. */
   UploadImage(source: PictureSource, uploadType: UploadType, uploadIdx: number, done: () => void): void {
-    uploadImage(m, source, uploadType, uploadIdx, done);
+    import('./picture-upload.js').then(
+      ({ uploadImage }) => uploadImage(m, source, uploadType, uploadIdx, done),
+      () => {
+        m.Alert(text('데이터는 저장되었으나 이미지 업로드에 실패했습니다.'));
+        done();
+      },
+    );
   },
-  ShowUploadProgess: showUploadProgress,
-  HideUploadProgess: hideUploadProgress,
+  ShowUploadProgess(): void {
+    void uploadProgress().then((overlay) => overlay.showUploadProgress());
+  },
+  HideUploadProgess(): void {
+    void uploadProgress().then((overlay) => overlay.hideUploadProgress());
+  },
   /** The system browser (or the phone's handler of `sms:` and `tel:`). */
   OpenExternal(address: string): void {
     bridge.openExternal(address);
