@@ -2,6 +2,7 @@ import type { CalendarMember } from '../../protocol/src/records.js';
 import { telAddress } from '../Shared/external-addresses.js';
 import { text } from '../Shared/lang.js';
 import { call, m } from '../Shared/Mobile.js';
+import { showPhone } from '../Shared/phone-forms.js';
 import { calendarButton, mountScreen } from '../Shared/screen-frame.js';
 import { memberIdxOf } from '../Shared/stored-state.js';
 import { resultOf, type CalendarListEntry, type Typed } from '../Shared/typed-answer.js';
@@ -73,22 +74,25 @@ function start(): void {
     const row = element('li', 'q-member');
     const who = element('div', 'q-member-who');
     who.append(element('span', 'q-member-nickname', member.nickname), document.createTextNode(' : '));
+    // Shown in the signed-in member's form; dialled as the server wrote it.
     const address = telAddress(member.memberPhone);
-    if (address) {
-      const call = element('a', 'q-member-phone', member.memberPhone);
-      call.href = address;
-      call.addEventListener('click', (event) => {
-        event.preventDefault();
-        m.bridge.openExternal(address);
-      });
-      who.append(call);
-    } else {
-      who.append(element('span', 'q-member-phone', member.memberPhone));
-    }
+    const number = address ? dialLink(address) : element('span', 'q-member-phone');
+    showPhone(member.memberPhone, m.GetCountryCode2(), (shown) => (number.textContent = shown));
+    who.append(number);
     row.append(who);
     const button = GetCalendarMemberDeleteBtn(member, owned);
     if (button) row.append(button);
     return row;
+  }
+
+  function dialLink(address: string): HTMLAnchorElement {
+    const link = element('a', 'q-member-phone');
+    link.href = address;
+    link.addEventListener('click', (event) => {
+      event.preventDefault();
+      m.bridge.openExternal(address);
+    });
+    return link;
   }
 
   function GetCalendarMemberDeleteBtn(member: Typed<CalendarMember>, owned: boolean): HTMLElement | null {

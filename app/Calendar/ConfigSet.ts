@@ -3,7 +3,7 @@ import { text } from '../Shared/lang.js';
 import { call, m } from '../Shared/Mobile.js';
 import { saveRememberedLogin } from '../Shared/remembered-login.js';
 import { calendarButton, mountScreen } from '../Shared/screen-frame.js';
-import { memberIdxOf } from '../Shared/stored-state.js';
+import { forgetDeviceCopy, memberIdxOf } from '../Shared/stored-state.js';
 import { createCheckBox, type CheckBox } from '../Shared/Ui/check-box.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
 import {
@@ -47,6 +47,8 @@ function start(): void {
     // Desktop test mode has no file, and the switch changes nothing there.
     if (!m.isMobile) return;
     storeAutoLogin(autoLogin.checked);
+    // The months kept for reading without the network belong to a remembered login.
+    if (!autoLogin.checked) forgetDeviceCopy();
     // A file that cannot be written is logged by the writer; the keys are stored and the screen stays.
     void saveRememberedLogin(m.isMobile, autoLogin.checked ? 'record' : 'empty');
   });

@@ -4,7 +4,13 @@ import { call, m } from '../Shared/Mobile.js';
 import { openPicker } from '../Shared/Picker/picker.js';
 import { registerForPush } from '../Shared/push-registration.js';
 import { settings } from '../Shared/settings.js';
-import { storeCalendarList, storeMonth, storeWholeCalendarList, writeBoth } from '../Shared/stored-state.js';
+import {
+  readDeviceCopy,
+  storeCalendarList,
+  storeMonth,
+  storeWholeCalendarList,
+  writeBoth,
+} from '../Shared/stored-state.js';
 import type { CalendarListEntry, MonthReply } from '../Shared/typed-answer.js';
 import { closeTopPopup } from '../Shared/Ui/popup.js';
 import { createSidePanel } from '../Shared/Ui/side-panel.js';
@@ -193,13 +199,23 @@ function start(): void {
     if (cursor) MoveMonthCalendar(cursor);
   };
 
-  // Start: the cached month draws at once, any other is fetched.
-  const cached = shownSchedules();
-  if (cached) {
-    SetCalendarList();
-    SetSchedule(cached);
-  } else {
-    SetMemberInfo();
+  /** Draws the month on show from what is kept; false when it is not. */
+  function drawKept(): boolean {
+    const kept = shownSchedules();
+    if (kept) {
+      SetCalendarList();
+      SetSchedule(kept);
+    }
+    return kept !== undefined;
+  }
+
+  // Start: the cached month draws at once, any other is fetched; without the network, the month this device kept.
+  if (!drawKept()) {
+    if (m.isConnection) SetMemberInfo();
+    else
+      void readDeviceCopy().then(() => {
+        if (!drawKept()) m.ShowOfflineOverlay();
+      });
   }
 
   m.HandleBackButton(() => {
@@ -228,4 +244,5 @@ function start(): void {
   part('[name=nextMonth]').addEventListener('click', () => moveBy(1));
 }
 
+m.readsOffline = true;
 m.Ready(start);

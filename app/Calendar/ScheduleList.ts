@@ -3,7 +3,7 @@ import type { CatalogueKey } from '../Language/keys.js';
 import { text } from '../Shared/lang.js';
 import { call, m } from '../Shared/Mobile.js';
 import { calendarButton, mountScreen } from '../Shared/screen-frame.js';
-import { memberIdxOf, storeMonth } from '../Shared/stored-state.js';
+import { memberIdxOf, readDeviceCopy, storeMonth } from '../Shared/stored-state.js';
 import type { MonthReply, MonthSchedule } from '../Shared/typed-answer.js';
 import { createButton } from '../Shared/Ui/button.js';
 import { element } from '../Shared/Ui/element.js';
@@ -323,7 +323,13 @@ function start(): void {
 
   list.hidden = true;
   empty.hidden = true;
-  if (isRefresh) {
+  if (!m.isConnection) {
+    // Without the network the day reads from the month this device kept; a month it never kept needs the server.
+    void readDeviceCopy().then(() => {
+      if (m.GetScheduleList()) buildList();
+      else m.ShowOfflineOverlay();
+    });
+  } else if (isRefresh) {
     call(
       'GetMemberTotalInfoC',
       { calendarIdx: 0, scheduleMonth: m.GetScheduleMonth(), useSchedule: 1, locale: m.GetLocale() },
@@ -345,4 +351,5 @@ function start(): void {
   });
 }
 
+m.readsOffline = true;
 m.Ready(start);

@@ -24,11 +24,19 @@ import { createFormSection } from '../Shared/Ui/form-section.js';
 import { createSelectBox, type SelectBox } from '../Shared/Ui/select-box.js';
 import { createTextArea } from '../Shared/Ui/text-area.js';
 import { createTextField, type TextField } from '../Shared/Ui/text-field.js';
+import { storeWholeCalendarList } from '../Shared/stored-state.js';
 import { numberParameter, Util } from '../Shared/Utility.js';
 import { countOnLoad, readModifyType, scheduleUploadType } from './occurrences.js';
 import { createPickerField } from './picker-field.js';
 import { createPictureField } from './picture-field.js';
-import { firstScheduleFailure, scheduleNumbers, type ScheduleField, type ScheduleInput } from './schedule-checks.js';
+import { untilAfterSpan } from './repeat-until.js';
+import {
+  firstScheduleFailure,
+  scheduleNumbers,
+  seriesStartOf,
+  type ScheduleField,
+  type ScheduleInput,
+} from './schedule-checks.js';
 import { label, markHeaderButton } from './schedule-screen.js';
 
 // The schedule editor: adds a schedule, or changes the chosen occurrences of one, then attaches its picture.
@@ -94,7 +102,9 @@ function start(): void {
   const dayListAddress = `ScheduleList?isRefresh=1&scheduleDate=${scheduleDate}`;
 
   const calendar = createSelectBox({ label: label('달력'), name: 'calendarIdx', options: [] });
-  m.SetCalendarListSelectBox<CalendarListEntry>(calendar.select, (entry) => entry.calendarName);
+  const fillCalendars = () =>
+    m.SetCalendarListSelectBox<CalendarListEntry>(calendar.select, (entry) => entry.calendarName);
+  fillCalendars();
   const title = createTextField({ label: label('제목'), name: 'scheduleTitle', maxLength: maxTitleLength });
   // A title is prose, unlike the names and numbers the text fields expect.
   title.input.autocapitalize = 'sentences';
@@ -156,6 +166,8 @@ function start(): void {
     onChange: showEndRows,
   });
   detail.append(cycleType.element, untilRow, countRow);
+  // A loaded schedule shows its rule as stored; only the member's choice moves the end day.
+  let showingLoaded = false;
   const cycle: ChoiceGroup = createChoiceGroup({
     label: label('반복여부'),
     name: 'scheduleCycle',
@@ -163,6 +175,11 @@ function start(): void {
     value: 'once',
     onChange: (value) => {
       detail.hidden = value === 'once';
+      // An end day on the start day would give one occurrence, one before it none: it moves a span ahead. Days are
+      // in the wire form, which orders as text.
+      if (showingLoaded || untilDay.value > startDay.value) return;
+      const moved = untilAfterSpan(value as ScheduleCycle, startDay.value);
+      if (moved) untilDay.value = moved;
     },
   });
   detail.hidden = true;
@@ -220,20 +237,23 @@ function start(): void {
           }
           show(record);
           loaded = true;
+          keepCalendar(record.calendarIdx);
         },
       },
     );
   }
 
   function show(record: Typed<ScheduleDetailRecord>): void {
-    calendar.update({ value: String(record.calendarIdx) });
+    loadedDays = { seriesStartDay: record.seriesStartDay, scheduleStartDay: record.scheduleStartDay };
     title.update({ value: String(record.scheduleTitle ?? '') });
     content.update({ value: String(record.scheduleContent ?? '') });
     startDay.value = record.scheduleStartDay;
     endDay.value = record.scheduleEndDay;
     startTime.value = record.scheduleStartTime;
     endTime.value = record.scheduleEndTime;
+    showingLoaded = true;
     cycle.choose(record.scheduleCycle);
+    showingLoaded = false;
     cycleType.choose(record.scheduleCycleType);
     untilDay.value = record.scheduleCycleTypeDay;
     count.update({ value: countOnLoad(modifyType, record) });
@@ -244,9 +264,37 @@ function start(): void {
     picture.showLoaded(record.thumbnailImagePath);
   }
 
+  /**
+   * The schedule's calendar selected, from the stored list or else from the server's. A calendar that neither has
+   * leaves the selection empty, and the save refuses: it never moves the schedule into the list's first calendar.
+   */
+  function keepCalendar(calendarIdx: number): void {
+    const select = () => {
+      calendar.update({ value: String(calendarIdx) });
+      const held = readInt(calendar.value) === calendarIdx;
+      if (!held) calendar.select.selectedIndex = -1;
+      return held;
+    };
+    if (select()) return;
+    call(
+      'GetMemberTotalInfoC',
+      { scheduleMonth: m.GetScheduleMonth(), useSchedule: 0, locale: m.GetLocale() },
+      {
+        loading: text('달력정보 수신중..'),
+        success(answer) {
+          if (!Array.isArray(answer.calendarList)) return;
+          storeWholeCalendarList(answer.calendarList);
+          fillCalendars();
+          select();
+        },
+      },
+    );
+  }
+
   // A change waits for the schedule it changes; from the first send on, save takes no more taps.
   let loaded = !changing;
   let saving = false;
+  let loadedDays: { seriesStartDay?: string; scheduleStartDay: string } | undefined;
 
   function input(): ScheduleInput {
     return {
@@ -261,6 +309,7 @@ function start(): void {
       firstReminder: first.value.value.trim(),
       secondReminder: second.value.value.trim(),
       scope: changing ? modifyType : 'add',
+      seriesStartDay: seriesStartOf(startDay.value, loadedDays),
     };
   }
 
@@ -271,6 +320,11 @@ function start(): void {
 
   function save(): void {
     if (!loaded || saving) return;
+    if (changing && calendar.value === '') {
+      calendar.focus();
+      m.Alert(text('이 일정의 달력이 달력 목록에 없어 저장하지 않았습니다.'));
+      return;
+    }
     const values = input();
     const failure = firstScheduleFailure(values);
     if (failure) {

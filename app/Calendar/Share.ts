@@ -3,6 +3,7 @@ import type { ContactEntry } from '../Shared/contacts.js';
 import { smsAddress } from '../Shared/external-addresses.js';
 import { text } from '../Shared/lang.js';
 import { call, m } from '../Shared/Mobile.js';
+import { showPhone } from '../Shared/phone-forms.js';
 import { alertAbout, mountScreen } from '../Shared/screen-frame.js';
 import { settings } from '../Shared/settings.js';
 import type { CalendarListEntry } from '../Shared/typed-answer.js';
@@ -94,6 +95,13 @@ function start(): void {
     AddTypedNumber();
   });
 
+  /** A number as the member reads it; the entry still holds, and invites, the number as it came. */
+  function numberText(className: string, number: string): HTMLElement {
+    const shown = element('span', className);
+    showPhone(number, m.GetCountryCode2(), (form) => (shown.textContent = form));
+    return shown;
+  }
+
   function showNumbers(wrong: readonly number[] = []): void {
     numberList.replaceChildren(
       ...collected.map((entry, place) => {
@@ -102,7 +110,7 @@ function start(): void {
         button.type = 'button';
         button.name = 'removeNumber';
         if (entry.name !== undefined) button.append(element('span', 'q-number-name', entry.name));
-        button.append(element('span', 'q-number-value', entry.number));
+        button.append(numberText('q-number-value', entry.number));
         button.addEventListener('click', () => RemoveContact(entry));
         item.append(button);
         return item;
@@ -138,7 +146,7 @@ function start(): void {
     button.name = 'pickContact';
     button.append(
       element('span', 'q-contact-name', contact.displayName),
-      element('span', 'q-contact-number', contact.phoneNumber),
+      numberText('q-contact-number', contact.phoneNumber),
     );
     button.addEventListener('click', () => AddPhoneNumber(contact.phoneNumber, contact.displayName));
     item.append(button);
@@ -181,9 +189,14 @@ function start(): void {
       {
         loading: text('달력공유 요청중..'),
         success() {
-          if (!m.isMobile) return m.Redirect('Index');
+          // The sign that the invitation went comes first, in the same dialog as the SMS question.
+          const sent = text('공유요청을 보냈습니다.');
+          if (!m.isMobile) {
+            m.Alert(sent);
+            return m.Redirect('Index');
+          }
           m.Confirm(
-            text('공유요청에 대한 문자를 발송하겠습니까?'),
+            `${sent}\n${text('공유요청에 대한 문자를 발송하겠습니까?')}`,
             () => {
               const body = invitationText(
                 calendar.calendarName,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScheduleFailure, scheduleNumbers, type ScheduleInput } from './schedule-checks.js';
+import { firstScheduleFailure, scheduleNumbers, seriesStartOf, type ScheduleInput } from './schedule-checks.js';
 
 const valid: ScheduleInput = {
   startDay: '2025-03-10',
@@ -13,6 +13,7 @@ const valid: ScheduleInput = {
   firstReminder: '30',
   secondReminder: '1',
   scope: 'add',
+  seriesStartDay: '2025-03-10',
 };
 
 describe('firstScheduleFailure', () => {
@@ -35,6 +36,47 @@ describe('firstScheduleFailure', () => {
     expect(firstScheduleFailure({ ...valid, ...change })?.field).toBe(field);
   });
 
+  // 2025-03-10 is a Monday; a change of all counts from where the series will start.
+  const until = (untilDay: string, more: Partial<ScheduleInput> = {}): Partial<ScheduleInput> => ({
+    cycleType: 'period',
+    untilDay,
+    ...more,
+  });
+  it.each<[string, Partial<ScheduleInput>, string | undefined]>([
+    ['weekly until its start day', until('2025-03-10'), 'untilDay'],
+    ['weekly until the day before the next Monday', until('2025-03-16'), 'untilDay'],
+    ['weekly until the next Monday', until('2025-03-17'), undefined],
+    ['daily until its start day', until('2025-03-10', { cycle: 'day' }), 'untilDay'],
+    ['daily until the next day', until('2025-03-11', { cycle: 'day' }), undefined],
+    [
+      'monthly on the 31st until the day before the next 31st',
+      until('2025-03-30', {
+        cycle: 'month',
+        startDay: '2025-01-31',
+        endDay: '2025-01-31',
+        seriesStartDay: '2025-01-31',
+      }),
+      'untilDay',
+    ],
+    ['a count of 1', { count: '1' }, 'count'],
+    ['a count of 2', { count: '2' }, undefined],
+    ['a count of 1 without repetition', { cycle: 'once', count: '1' }, undefined],
+    [
+      'a change of all counted from the series’s earlier start',
+      until('2025-03-10', { scope: 'all', seriesStartDay: '2025-02-24' }),
+      undefined,
+    ],
+    ['a change of all from the series’s start', until('2025-03-10', { scope: 'all' }), 'untilDay'],
+    ['a change of all by a count of 1', { scope: 'all', count: '1' }, 'count'],
+    ['a change of one occurrence', { scope: 'current', count: '1' }, undefined],
+    ['a change of the last occurrences', { scope: 'after', count: '1' }, undefined],
+    ['a change whose series start is not known', { scope: 'all', count: '1', seriesStartDay: undefined }, undefined],
+  ])('a repeat %s: %s', (_name, change, field) => {
+    const failure = firstScheduleFailure({ ...valid, ...change });
+    expect(failure?.field).toBe(field);
+    if (failure) expect(failure.message).toBe('반복 일정이 한 번만 생깁니다. 반복 종료일이나 횟수를 늘려주세요.');
+  });
+
   it('reports only the first failure, in the order of the fields', () => {
     const everything = { endDay: '2025-03-01', endTime: '00:00', count: '', firstReminder: 'x', secondReminder: 'y' };
     expect(firstScheduleFailure({ ...valid, ...everything })).toEqual({
@@ -42,6 +84,21 @@ describe('firstScheduleFailure', () => {
       message: '종료일이 시작일보다 빠릅니다.',
     });
     expect(firstScheduleFailure({ ...valid, count: '', firstReminder: 'x' })?.field).toBe('count');
+  });
+});
+
+describe('seriesStartOf', () => {
+  it.each<[string, Parameters<typeof seriesStartOf>[1], string | undefined]>([
+    ['a new schedule starts its series', undefined, '2025-03-12'],
+    [
+      'a change moves the series’s start as far as the occurrence moves',
+      { seriesStartDay: '2025-02-26', scheduleStartDay: '2025-03-10' },
+      '2025-02-28',
+    ],
+    ['a loaded schedule that does not say', { scheduleStartDay: '2025-03-10' }, undefined],
+    ['a series start that is no day', { seriesStartDay: '', scheduleStartDay: '2025-03-10' }, undefined],
+  ])('%s', (_name, loaded, expected) => {
+    expect(seriesStartOf('2025-03-12', loaded)).toBe(expected);
   });
 });
 

@@ -4,10 +4,13 @@ import {
   type ScheduleCycle,
   type ScheduleCycleType,
 } from '../../protocol/src/index.js';
+import { addDays, daysBetween, readDay } from '../../protocol/src/recurrence/days.js';
+import { expandSeries, repeatsTooFew } from '../../protocol/src/recurrence/expand.js';
 import type { CatalogueKey } from '../Language/keys.js';
 
 // The schedule editor's checks before it sends a save: a schedule that ends before it starts would get bars on the
-// month grid but lie in no day list, so nobody could open or delete it. The server refuses the same cases.
+// month grid but lie in no day list, so nobody could open or delete it; a repeat of one occurrence would be saved as
+// a repeat that never repeats. The server refuses the same cases, counting with the same expander.
 
 /** The editor's values as its fields hold them: days YYYY-MM-DD, times HH:MM, numbers as typed. */
 export interface ScheduleInput {
@@ -23,6 +26,8 @@ export interface ScheduleInput {
   secondReminder: string;
   /** `add` for a new schedule, else the occurrences that a change covers. */
   scope: OccurrenceScope | 'add';
+  /** Where the series will start (`seriesStartOf`); undefined when the editor cannot know. */
+  seriesStartDay?: string;
 }
 
 export type ScheduleField = 'endDay' | 'endTime' | 'untilDay' | 'count' | 'firstReminder' | 'secondReminder';
@@ -61,10 +66,53 @@ export function firstScheduleFailure(input: ScheduleInput): ScheduleCheck | unde
   if (countShown(input) && wholeCount(input.count) === undefined) {
     return { field: 'count', message: '반복 횟수를 1 이상의 숫자로 입력해주세요.' };
   }
+  if (repeatsOnce(input)) {
+    return {
+      field: countShown(input) ? 'count' : 'untilDay',
+      message: '반복 일정이 한 번만 생깁니다. 반복 종료일이나 횟수를 늘려주세요.',
+    };
+  }
   const reminderMessage: CatalogueKey = '알림은 0~999 사이의 숫자로 입력해주세요.';
   if (reminderValue(input.firstReminder) === undefined) return { field: 'firstReminder', message: reminderMessage };
   if (reminderValue(input.secondReminder) === undefined) return { field: 'secondReminder', message: reminderMessage };
   return undefined;
+}
+
+const notDay = (text: string): boolean => readDay(text) === undefined;
+
+/**
+ * The day a save's series starts on as the server expands it: a new schedule's start day; for a change, the series's
+ * own start moved as far as the occurrence's start day moved (undefined when the loaded schedule does not say).
+ */
+export function seriesStartOf(
+  startDay: string,
+  loaded?: { readonly seriesStartDay?: string; readonly scheduleStartDay: string },
+): string | undefined {
+  if (!loaded) return startDay;
+  const { seriesStartDay, scheduleStartDay } = loaded;
+  if (seriesStartDay === undefined || [seriesStartDay, scheduleStartDay, startDay].some(notDay)) {
+    return undefined;
+  }
+  return addDays(seriesStartDay, daysBetween(scheduleStartDay, startDay));
+}
+
+// A new series, or a change of all of one, that repeats yet gives one occurrence. "current" and "after" may: the
+// last occurrence's "after" is one. Days a field does not hold yet are left to the server.
+function repeatsOnce(input: ScheduleInput): boolean {
+  const first = input.seriesStartDay;
+  if ((input.scope !== 'add' && input.scope !== 'all') || input.cycle === 'once' || first === undefined) return false;
+  const byDay = input.cycleType === 'period';
+  if ([first, input.startDay, input.endDay, ...(byDay ? [input.untilDay] : [])].some(notDay)) {
+    return false;
+  }
+  const rule = {
+    cycle: input.cycle,
+    cycleType: input.cycleType,
+    untilDay: input.untilDay,
+    count: wholeCount(input.count) ?? 1,
+  };
+  const last = addDays(first, daysBetween(input.startDay, input.endDay));
+  return repeatsTooFew(rule, expandSeries(rule, { startDay: first, endDay: last }));
 }
 
 /** The numbers of a checked input as sent; a count hidden by the repeat choice means nothing and goes as 1 if unreadable. */

@@ -272,6 +272,7 @@ export const lang_en_US: CatalogueDefinitions = [
   ['로그아웃', 'Sign out'],
   ['로그아웃 하겠습니까?', 'Do you want to sign out?'],
   ['로그아웃 처리중..', 'Signing out...'],
+  ['오프라인이라 저장된 달력을 보여줍니다.', 'Offline: showing the calendar saved on this phone.'],
   ['전화번호를 정확히 입력해주세요.', 'Input phone number correctly'],
   [
     '인증번호를 보낼 수 없습니다. 잠시후 다시 시도해주세요.',
@@ -282,9 +283,18 @@ export const lang_en_US: CatalogueDefinitions = [
   ['종료시간이 시작시간보다 빠릅니다.', 'The end time is before the start time.'],
   ['반복 종료일이 시작일보다 빠릅니다.', 'The repeat ends before the start date.'],
   ['반복 횟수를 1 이상의 숫자로 입력해주세요.', 'Input the repeat count as a number of 1 or more'],
+  [
+    '반복 일정이 한 번만 생깁니다. 반복 종료일이나 횟수를 늘려주세요.',
+    'This repeat would happen only once. Choose a later end date or a higher count.',
+  ],
+  [
+    '이 일정의 달력이 달력 목록에 없어 저장하지 않았습니다.',
+    "This schedule's calendar is not in your calendar list, so it was not saved.",
+  ],
   ['알림은 0~999 사이의 숫자로 입력해주세요.', 'Input the reminder as a number from 0 to 999'],
   ['삭제되었거나 볼 수 없는 일정입니다.', 'This schedule has been deleted or is no longer available.'],
   ['삭제되었거나 볼 수 없는 댓글입니다.', 'This comment has been deleted or is no longer available.'],
   ['선택한 연락처에 휴대전화 번호가 없습니다.', 'The chosen contacts have no mobile phone number.'],
   ['요청이 너무 많습니다. 잠시후 다시 시도해주세요.', 'Too many requests. Please try again later.'],
+  ['공유요청을 보냈습니다.', 'Invitation sent.'],
 ];

@@ -1,6 +1,6 @@
 import { readRememberedLoginFile, RememberedLoginFileError } from '../Shared/Device/remembered-login-file.js';
 import { m } from '../Shared/Mobile.js';
-import { takeRememberedLogin } from '../Shared/remembered-login.js';
+import { storesKnowMember, takeRememberedLogin } from '../Shared/remembered-login.js';
 import { sessionStore } from '../Shared/stores.js';
 import { noticeTarget } from './notice-target.js';
 
@@ -42,7 +42,8 @@ function start(): void {
   const locale = m.bridge.localeName();
   if (locale) {
     sessionStore.set('locale', locale);
-    if (m.GetMemberPW()) {
+    // Without the member's number the password alone would be refused; the file has the number then.
+    if (m.GetMemberPW() && storesKnowMember()) {
       m.Redirect(signedInScreen());
       return;
     }

@@ -4,6 +4,7 @@ import { call, m } from '../Shared/Mobile.js';
 import { askToQuitOnBack } from '../Shared/quit-on-back.js';
 import { saveRememberedLogin } from '../Shared/remembered-login.js';
 import { actionForm, alertAbout, mountScreen } from '../Shared/screen-frame.js';
+import { forgetDeviceCopy } from '../Shared/stored-state.js';
 import { persistentStore, sessionStore } from '../Shared/stores.js';
 import { createButton } from '../Shared/Ui/button.js';
 import { createCheckBox } from '../Shared/Ui/check-box.js';
@@ -95,7 +96,10 @@ function start(): void {
           for (const key of memberKeys) sessionStore.set(key, values[key]);
           if (remember) for (const key of memberKeys) persistentStore.set(key, values[key]);
           // Without automatic login nothing of this device's earlier member may stay behind.
-          else persistentStore.clear();
+          else {
+            persistentStore.clear();
+            forgetDeviceCopy();
+          }
           void saveRememberedLogin(m.isMobile, remember ? 'record' : 'empty').then(() => m.Redirect('Index'));
         },
       },

@@ -2,6 +2,7 @@ import { countryLabel } from '../Shared/countries.js';
 import { screenLanguage } from '../Shared/Header.js';
 import { text } from '../Shared/lang.js';
 import { call, m } from '../Shared/Mobile.js';
+import { showPhone } from '../Shared/phone-forms.js';
 import { saveRememberedLogin } from '../Shared/remembered-login.js';
 import { actionForm, alertAbout, cancelButton, mountScreen } from '../Shared/screen-frame.js';
 import { persistentStore, present, sessionStore } from '../Shared/stores.js';
@@ -72,7 +73,7 @@ function start(): void {
           if (info.kind === 'invalid') return m.ShowErrorMsg();
           name.update({ value: info.memberName });
           email.update({ value: info.email });
-          phone.update({ value: m.GetMemberPhone() });
+          showPhone(m.GetMemberPhone(), m.GetCountryCode2(), (value) => phone.update({ value }));
           // Named in the screen's language; the stored name is in the language of the login that stored it.
           country.update({ value: countryLabel(m.GetCountryCode2(), screenLanguage()) ?? m.GetCountryName() });
         },

@@ -6,7 +6,7 @@ import { createWebBridge } from './Device/web-bridge.js';
 import { loadCatalogue, normaliseLocale, translateStatic } from './lang.js';
 import { decideRunMode } from './run-mode.js';
 import { settings } from './settings.js';
-import { sessionStore } from './stores.js';
+import { present, sessionStore } from './stores.js';
 
 // Page start-up, shared by every screen. The run mode is decided and the catalogue of the session's
 // locale is loaded before any screen code runs (this module finishes loading first).
@@ -14,6 +14,13 @@ import { sessionStore } from './stores.js';
 export const runMode = decideRunMode(navigator.userAgent, settings.development);
 
 export const bridge: DeviceBridge = runMode.isMobile ? createWebBridge() : createDesktopBridge();
+
+// The locale as the start screen stores it: the device's in phone mode, else (or when the device tells none) Korean.
+const startLocale = (): string => (runMode.isMobile ? bridge.localeName() : null) || 'ko_KR';
+
+// A screen opened without the start screen (a bookmark, a reload after the browser emptied the session) reads the
+// locale as the start screen does, before its texts and its country choice.
+if (!present(sessionStore.get('locale'))) sessionStore.set('locale', startLocale());
 
 export const catalogueName = await loadCatalogue(normaliseLocale(sessionStore.get('locale')));
 

@@ -17,6 +17,7 @@ import {
   GetYearMonthDay,
   RemoveScheduleList,
   type StoredCalendar,
+  deviceCopySettled,
   fillCalendarSelect,
   formatCursor,
   memberAccessors,
@@ -28,7 +29,7 @@ import {
   scheduleMonthOf,
 } from './stored-state.js';
 import { sessionStore } from './stores.js';
-import { layErrorOverlay, layOfflineOverlay } from './Ui/overlays.js';
+import { layErrorOverlay, layOfflineBanner, layOfflineOverlay } from './Ui/overlays.js';
 import type { UploadType } from '../../protocol/src/index.js';
 import { pickPicture, type PickedPicture } from './Device/photo-library.js';
 import type { PictureSource } from './picture-upload.js';
@@ -44,12 +45,15 @@ function outerHeight(selector: string): number {
 }
 
 async function leaveScreen(go: () => void): Promise<void> {
-  // A remembered password written just before must reach storage before the page ends.
-  await credentialStore.settled();
+  // A remembered password or a month written just before must reach storage before the page ends.
+  await Promise.all([credentialStore.settled(), deviceCopySettled()]);
   go();
 }
 
 const storedCursor = parseCursor(sessionStore.get('currentDate'));
+
+// True while a screen without the network shows what this device keeps: what needs the server gets the overlay.
+let readingOffline = false;
 
 /** The shared services of one screen. */
 export const m = {
@@ -57,6 +61,11 @@ export const m = {
   isIos: runMode.isIos,
   /** False after the connection check found no network: the screen sends no requests. */
   isConnection: true,
+  /**
+   * Set before `Ready` by a screen that can show what this device keeps: without a network at start it gets the
+   * offline banner instead of the overlay, and lays the overlay itself when it has nothing to show.
+   */
+  readsOffline: false,
   currentVersion: appVersion,
   /** The month cursor. */
   currentDate: storedCursor ?? new Date(),
@@ -106,18 +115,32 @@ export const m = {
   ExitApp(): void {
     bridge.exitApp();
   },
-  /** Reads the network state; without a network the screen sends nothing more and shows the offline overlay. */
+  /**
+   * Reads the network state; without a network the screen sends nothing more and shows the offline overlay, or the
+   * banner on a screen that reads what this device keeps.
+   */
   CheckConnection(): void {
     const type = bridge.networkType();
+    // Only the check at start-up spares the overlay; a call that fails later shows it.
+    const reads = m.readsOffline;
+    m.readsOffline = false;
     if (type === 'none' || type === 'unknown') {
       m.isConnection = false;
       hideLoading();
-      layOfflineOverlay(() => m.Reload());
+      if (!reads) return m.ShowOfflineOverlay();
+      readingOffline = true;
+      layOfflineBanner();
     } else {
       m.isConnection = true;
     }
   },
+  /** The offline overlay; the screen sends nothing from then on. */
+  ShowOfflineOverlay(): void {
+    readingOffline = false;
+    layOfflineOverlay(() => m.Reload());
+  },
   Ajax<M extends MethodName>(request: AjaxRequest<M>, loadingText?: string, silent?: boolean): void {
+    if (!m.isConnection && readingOffline) return m.ShowOfflineOverlay();
     ajax(m, request, loadingText, silent);
   },
   ShowLoading(loadingText?: string): void {

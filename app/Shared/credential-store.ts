@@ -25,7 +25,8 @@ function openDb(): Promise<IDBDatabase> {
 
 function run<T>(db: IDBDatabase, mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    const tx = db.transaction(storeName, mode);
+    // Written through to disk at once: a phone may lose power, or end the browser, right after a login.
+    const tx = db.transaction(storeName, mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
     const request = work(tx.objectStore(storeName));
     tx.oncomplete = () => resolve(request.result);
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));

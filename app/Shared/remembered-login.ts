@@ -18,6 +18,14 @@ export function rememberedLoginRecord(): string {
   });
 }
 
+/**
+ * True when the stores hold what a signed-in request needs besides the password: the member's number and country.
+ * Browsers write web storage to disk a few seconds late, so an app ended just after a login can start again with the
+ * password (protected storage) but without them; the file, written before the login moved on, still holds them.
+ */
+export const storesKnowMember = (): boolean =>
+  memberAccessors.GetMemberPhone() !== '' && memberAccessors.GetCountryCode2() !== '';
+
 // `countryName` is not taken back: the list names it afresh in the screen's language.
 const takenKeys = ['memberPhone', 'memberIdx', 'memberPW', 'memberName', 'countryCode2'] as const;
 

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadCatalogue } from './lang.js';
 import {
   ClearMemberData,
@@ -7,9 +7,11 @@ import {
   GetDateAddZero,
   GetYearMonthDay,
   RemoveScheduleList,
+  deviceCopySettled,
   formatCursor,
   memberAccessors as a,
   parseCursor,
+  readDeviceCopy,
   replyListOfSchedule,
   scheduleDayListOf,
   scheduleListOf,
@@ -18,6 +20,13 @@ import {
   storeWholeCalendarList,
 } from './stored-state.js';
 import { persistentStore, sessionStore } from './stores.js';
+
+const deviceCopy = vi.hoisted(() => ({
+  keepInCopy: vi.fn(() => Promise.resolve()),
+  clearCopy: vi.fn(() => Promise.resolve()),
+  readCopy: vi.fn(() => Promise.resolve<Map<string, unknown[]> | undefined>(undefined)),
+}));
+vi.mock('./offline-months.js', () => deviceCopy);
 
 beforeAll(async () => {
   // Protected storage writes through IndexedDB, which this test environment lacks; the read path is what matters.
@@ -191,5 +200,62 @@ describe('EmptyDisplay', () => {
     [1, 'shown'],
   ])('%j is %s', (value, expected) => {
     expect(EmptyDisplay(value)).toBe(expected);
+  });
+});
+
+describe('device copy of the months', () => {
+  beforeEach(() => {
+    // This environment has no IndexedDB; the copy's module is a stand-in here.
+    vi.stubGlobal('indexedDB', {});
+    vi.clearAllMocks();
+    sessionStore.set('memberIdx', '7');
+  });
+
+  afterAll(async () => {
+    deviceCopy.readCopy.mockResolvedValueOnce(undefined);
+    await readDeviceCopy();
+    vi.unstubAllGlobals();
+  });
+
+  it('takes every written month and calendar list while a password is remembered, and nothing once it is not', async () => {
+    persistentStore.set('memberPW', 'remembered');
+    storeWholeCalendarList([{ calendarIdx: 1 }]);
+    storeMonth('2025-3', [{ scheduleIdx: 10 }], [{ replyIdx: 5 }]);
+    persistentStore.remove('memberPW');
+    storeMonth('2025-4', [], []);
+    await deviceCopySettled();
+    expect(deviceCopy.keepInCopy.mock.calls).toEqual([
+      ['7', { calendarList: [{ calendarIdx: 1, seq: 0 }] }],
+      ['7', { month: { month: '2025-3', schedules: [{ scheduleIdx: 10 }], replies: [{ replyIdx: 5 }] } }],
+    ]);
+  });
+
+  it('is emptied by ClearMemberData after the writes queued before it', async () => {
+    persistentStore.set('memberPW', 'remembered');
+    storeMonth('2025-3', [], []);
+    ClearMemberData();
+    await deviceCopySettled();
+    const [kept] = deviceCopy.keepInCopy.mock.invocationCallOrder;
+    const [cleared] = deviceCopy.clearCopy.mock.invocationCallOrder;
+    expect(kept).toBeLessThan(cleared ?? 0);
+  });
+
+  it("fills in what the session lacks for the reading member, the session's own lists first", async () => {
+    deviceCopy.readCopy.mockResolvedValueOnce(
+      new Map<string, unknown[]>([
+        ['calendarList', [{ calendarIdx: 1 }]],
+        ['scheduleList.2025-3', [{ scheduleIdx: 10 }]],
+        ['replyList.2025-3', []],
+        ['scheduleList.2025-4', [{ scheduleIdx: 20 }]],
+        ['replyList.2025-4', []],
+      ]),
+    );
+    storeMonth('2025-4', [{ scheduleIdx: 21 }], []);
+    await readDeviceCopy();
+    expect(deviceCopy.readCopy).toHaveBeenCalledWith('7');
+    expect(scheduleListOf('2025-3')).toEqual([{ scheduleIdx: 10 }]);
+    expect(scheduleListOf('2025-4')).toEqual([{ scheduleIdx: 21 }]);
+    expect(scheduleListOf('2025-5')).toBeUndefined();
+    expect(GetCalendarList()).toEqual([{ calendarIdx: 1 }]);
   });
 });

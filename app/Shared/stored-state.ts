@@ -1,6 +1,7 @@
 import { readInt } from '../../protocol/src/numbers.js';
 import { dayNumber } from './day-number.js';
 import { text } from './lang.js';
+import type * as DeviceCopyModule from './offline-months.js';
 import { persistentStore, present, sessionStore } from './stores.js';
 
 /** Reads the session value if present, else the persistent one; an empty session value counts as absent. */
@@ -41,11 +42,45 @@ export const memberAccessors = {
 /** The signed-in member's number as requests send it. */
 export const memberIdxOf = (host: { GetMemberIdx(): string }): number => leadingInteger(host.GetMemberIdx(), 0);
 
-/** Empties both stores entirely. */
+/** Empties both stores entirely, and the device copy of the months with them. */
 export function ClearMemberData(): void {
   sessionStore.clear();
   persistentStore.clear();
+  forgetDeviceCopy();
 }
+
+// The device copy of the last months (offline-months.ts) loads when it is first written or read; its changes and
+// reads run one after another, so a forgetting queued after a write wins.
+let copyWork: Promise<unknown> = Promise.resolve();
+let keptLists: ReadonlyMap<string, readonly unknown[]> | undefined;
+
+function withCopy(work: (copy: typeof DeviceCopyModule, memberIdx: string) => Promise<unknown>): Promise<unknown> {
+  const memberIdx = memberAccessors.GetMemberIdx();
+  if (typeof indexedDB !== 'undefined') {
+    copyWork = copyWork
+      .then(() => import('./offline-months.js'))
+      .then((copy) => work(copy, memberIdx))
+      .catch((error: unknown) => console.log('device copy failed', error));
+  }
+  return copyWork;
+}
+
+/** Hands a write of the stores on to the device copy, which is kept only while automatic login is on. */
+function keepInCopy(change: DeviceCopyModule.CopyChange): void {
+  if (present(persistentStore.get('memberPW'))) void withCopy((copy, memberIdx) => copy.keepInCopy(memberIdx, change));
+}
+
+/** Empties the device copy of the months. */
+export const forgetDeviceCopy = (): void => void withCopy((copy) => copy.clearCopy());
+
+/** Resolves when every change of the device copy so far has been written; screens wait for it before they end. */
+export const deviceCopySettled = (): Promise<unknown> => copyWork;
+
+/** Without the network: the member's months on this device fill in, for this screen, what the session lacks. */
+export const readDeviceCopy = (): Promise<unknown> =>
+  withCopy(async (copy, memberIdx) => {
+    keptLists = await copy.readCopy(memberIdx);
+  });
 
 /** The month of a cursor as the cache keys and the server take it: 2012-3, never 2012-03. */
 export function scheduleMonthOf(cursor: Date): string {
@@ -80,7 +115,7 @@ export function parseCursor(text: string | null): Date | undefined {
 /** A stored list, or undefined when it is absent or does not parse as an array (then it counts as not cached). */
 function readList<T>(key: string): T[] | undefined {
   const text = sessionStore.get(key);
-  if (!present(text)) return undefined;
+  if (!present(text)) return keptLists?.get(key) as T[] | undefined;
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? (value as T[]) : undefined;
@@ -112,6 +147,7 @@ export function GetCalendarList<T extends StoredCalendar>(): T[] {
 /** Stores the calendar list as the app changed it, every entry keeping its `seq` (and so its colour). */
 export function storeCalendarList(list: readonly StoredCalendar[]): void {
   sessionStore.set('calendarList', JSON.stringify(list));
+  keepInCopy({ calendarList: list });
 }
 
 /** Stores a whole list from the server: every entry's `seq` becomes its position. */
@@ -148,6 +184,7 @@ export function storeMonth(month: string, schedules: readonly unknown[], replies
     sessionStore.remove(replyKey(month));
     throw error;
   }
+  keepInCopy({ month: { month, schedules, replies } });
 }
 
 /** Removes every month cache. */

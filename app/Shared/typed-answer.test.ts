@@ -67,6 +67,7 @@ const otherFields: Record<Exclude<Field, NumberField | ListField>, true> = {
   scheduleCycle: true,
   scheduleCycleType: true,
   scheduleCycleTypeDay: true,
+  seriesStartDay: true,
   firstNotificationBeforeType: true,
   secondNotificationBeforeType: true,
   thumbnailImagePath: true,

@@ -66,8 +66,9 @@ async function openApp(address) {
 }
 
 // Keeping the app: the build puts the list of the app's own files and their version in front of this script
-// (app/vite.config.ts). They are kept in a cache of that version, so that the app opens without the network and its
-// screens show the offline overlay; answers of the server are never kept.
+// (app/vite.config.ts). They are kept in a cache of that version, so that the app opens without the network: the month
+// screen and the day list draw the months the app keeps on the device itself, the other screens show the offline
+// overlay. Answers of the server are never kept here.
 
 const appFiles = self.quilloryAppFiles ?? { version: 'unbuilt', files: [] };
 const appCachePrefix = 'quillory-app-';

@@ -59,6 +59,11 @@ export interface ScheduleRecord {
   scheduleCycleTypeCnt: WireInt;
   /** Occurrences from this one to the end of the series. */
   afterScheduleCnt: WireInt;
+  /**
+   * The day the series starts on, where its first place is, whether or not that occurrence is still there. A change
+   * of "all" moves it by as many days as the start day moves, and counts the occurrences from it.
+   */
+  seriesStartDay: string;
   firstNotificationBeforeValue: WireInt;
   firstNotificationBeforeType: NotificationType;
   secondNotificationBeforeValue: WireInt;
@@ -105,6 +110,7 @@ export type ScheduleDetailRecord = Pick<
   | 'scheduleCycleTypeDay'
   | 'scheduleCycleTypeCnt'
   | 'afterScheduleCnt'
+  | 'seriesStartDay'
   | 'firstNotificationBeforeValue'
   | 'firstNotificationBeforeType'
   | 'secondNotificationBeforeValue'

@@ -7,6 +7,20 @@ import { createScratchDatabase, testEngine, type ScratchDatabase } from '../test
 import { openDatabase } from './db/connect.js';
 import { mainJs, runMain, type Run } from '../test/server-process.js';
 
+function plainLines(stdout: string): string[] {
+  return stdout
+    .split('\n')
+    .filter((line) => line !== '')
+    .filter((line) => {
+      try {
+        JSON.parse(line);
+        return false;
+      } catch {
+        return true;
+      }
+    });
+}
+
 describe('the server process', () => {
   let folder: string;
   let scratch: ScratchDatabase | undefined;
@@ -49,9 +63,27 @@ describe('the server process', () => {
     if (testEngine === 'sqlite') expect(files).toContain('quillory.sqlite');
     else expect(files).not.toContain('quillory.sqlite');
 
+    // Every line is the JSON log but the one that says where to open Quillory, which comes after the start's log.
+    await expect.poll(() => plainLines(run.stdout)).toEqual([`Quillory is running at ${base}`]);
+    const lines = run.stdout.split('\n');
+    expect(lines.indexOf(`Quillory is running at ${base}`)).toBeGreaterThan(
+      lines.findIndex((line) => line.includes('QUILLORY_PUSH_CONTACT is not set')),
+    );
+
     run.kill('SIGTERM');
     expect(await run.exited).toEqual({ code: 0, signal: null });
     expect(run.stderr).toBe('');
+    await expect.poll(() => run.stdout).toContain('SIGTERM received');
+    expect(plainLines(run.stdout)).toHaveLength(1);
+  });
+
+  it.runIf(testEngine === 'sqlite')('leaves only the JSON log on stdout with QUILLORY_START_LINE=off', async () => {
+    const run = start({ PORT: '0', QUILLORY_START_LINE: 'off' });
+    expect((await fetch(`${await run.listening}/health`)).status).toBe(200);
+    run.kill('SIGTERM');
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    await expect.poll(() => run.stdout).toContain('SIGTERM received');
+    expect(plainLines(run.stdout)).toEqual([]);
   });
 
   it.runIf(testEngine === 'postgres')(

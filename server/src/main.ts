@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app.js';
 import { VapidKeyFileError } from './notify/vapid-keys.js';
@@ -9,6 +10,7 @@ import { createNoticeWorker } from './notify/notice-worker.js';
 import { createWebPushSender } from './notify/push-sender.js';
 import { chooseSmsGateway } from './notify/sms-gateways.js';
 import { loadVapidKeys } from './notify/vapid-keys.js';
+import { parseStartLine, startLine, writeAfterLog } from './start-line.js';
 
 function fail(message: string): never {
   process.stderr.write(`quillory: ${message}\n`);
@@ -26,8 +28,10 @@ function describeListenError(error: NodeJS.ErrnoException, host: string, port: n
 async function main(): Promise<void> {
   const defaultAppDir = fileURLToPath(new URL('../../app', import.meta.url));
   let config;
+  let showStartLine;
   try {
     config = loadConfig(process.env, defaultAppDir);
+    showStartLine = parseStartLine(process.env.QUILLORY_START_LINE);
   } catch (error) {
     if (error instanceof ConfigError) fail(error.message);
     throw error;
@@ -66,7 +70,9 @@ async function main(): Promise<void> {
   app.log.info(sms.description);
   if (!config.verifyPhone) app.log.warn('phone verification is off: every number counts as verified');
   if (config.push.contactIsDefault) {
-    app.log.warn('QUILLORY_PUSH_CONTACT is not set: Apple devices get no notices until it names a real contact');
+    app.log.warn(
+      'QUILLORY_PUSH_CONTACT is not set: Apple devices (iPhone, iPad, Safari) get no push notices until it names a real contact, such as mailto:you@example.org; other devices and everything else work without it',
+    );
   }
   if (config.push.testServer) app.log.warn(`push also goes to the test server ${config.push.testServer.origin}`);
 
@@ -96,6 +102,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
+  // Last, once the server can also be stopped, so that it is the line a newcomer sees under the log.
+  if (showStartLine) writeAfterLog(app.log, `${startLine(config, (app.server.address() as AddressInfo).port)}\n`);
 }
 
 await main();

@@ -17,6 +17,8 @@ interface Language {
   countryName: string;
   /** A number of the country, typed with hyphens; `n` keeps every journey's member apart. */
   phone(n: number): string;
+  /** How the account screen shows such a typed number: the country's national form. */
+  national(typed: string): string;
   /** The temporary password SMS, split around its value. */
   temporaryPassword: [string, string];
   t: {
@@ -52,6 +54,7 @@ const languages: Language[] = [
     country: 'KR',
     countryName: '대한민국',
     phone: (n) => `010-${2000 + n}-${1000 + n}`,
+    national: (typed) => typed,
     temporaryPassword: ['[Quillory - 비번찾기] 임시비번은 ', ' 입니다.'],
     t: {
       login: '로그인',
@@ -84,6 +87,7 @@ const languages: Language[] = [
     country: 'JP',
     countryName: '日本',
     phone: (n) => `090-${2000 + n}-${1000 + n}`,
+    national: (typed) => typed,
     temporaryPassword: ['[Quillory - パスワード再発行] 仮パスワードは ', ' です。'],
     t: {
       login: 'ログイン',
@@ -116,6 +120,7 @@ const languages: Language[] = [
     country: 'US',
     countryName: 'United States',
     phone: (n) => `201-${300 + n}-${1000 + n}`,
+    national: (typed) => typed.replace(/^(\d{3})-/, '($1) '),
     temporaryPassword: ['[Quillory-find password] Temporary password is ', '.'],
     t: {
       login: 'Log in',
@@ -619,7 +624,11 @@ describe.each(languages)('account screens in $locale', (lang) => {
       await waitForScreen(page, 'MemberManagement');
       await expect.poll(() => field(page, 'memberName').inputValue()).toBe(account.name);
       expect(await field(page, 'email').inputValue()).toBe('hana@example.com');
-      expect(await page.locator('[data-name=memberPhone] .q-info-value').textContent()).toBe(asSent(account.typed));
+      // Stored as sent, without hyphens; shown in the national form.
+      expect((await stores(page)).session.memberPhone).toBe(asSent(account.typed));
+      expect(await page.locator('[data-name=memberPhone] .q-info-value').textContent()).toBe(
+        lang.national(account.typed),
+      );
       expect(await page.locator('[data-name=countryName] .q-info-value').textContent()).toBe(lang.countryName);
 
       await field(page, 'memberName').fill('Hana Lee');

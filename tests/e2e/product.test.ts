@@ -488,6 +488,9 @@ describe.each(languages)('every screen in $locale', (lang) => {
       await page.unroute('**/Process.asmx/**');
       await page.context().setOffline(true);
       await page.goto('/Calendar/Index.html');
+      await page.locator('.q-offline-banner').waitFor();
+      await look('offline-banner');
+      await page.goto('/Calendar/Share.html');
       await page.locator('.q-offline-overlay').waitFor();
       await look('offline-overlay');
 

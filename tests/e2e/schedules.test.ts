@@ -398,6 +398,116 @@ describe('the editors', () => {
   });
 });
 
+describe.each([
+  ['ko-KR', 'ko', '반복 일정이 한 번만 생깁니다. 반복 종료일이나 횟수를 늘려주세요.'],
+  ['ja-JP', 'ja', 'この繰り返しは1回だけになります。終了日を後にするか、回数を増やしてください'],
+  ['en-US', 'en', 'This repeat would happen only once. Choose a later end date or a higher count.'],
+])('a new repeat in %s', (locale, tag, refusal) => {
+  it('moves its end day four weeks ahead when weekly is chosen, and is refused when set back to the start day', async () => {
+    const { mina } = await seedPair();
+    const page = await openPhone(mina, locale);
+    const adds = calls(page, 'AddScheduleC');
+    await page.goto(`${q.url}/Calendar/ScheduleRegister.html?scheduleDate=2025-03-10`);
+    await page.locator('input[name=scheduleTitle]').waitFor();
+    const until = page.locator('input[name=scheduleCycleTypeDay]');
+    const untilDay = () => until.getAttribute('data-picker-value');
+    expect(await untilDay()).toBe('2025-03-10');
+
+    await page.locator('[data-name=scheduleCycle] label:has(input[value=week])').click();
+    expect(await untilDay()).toBe('2025-04-06');
+    await until.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(shots, `repeat-until-moved-${tag}.png`) });
+
+    // Back on the start day through the picker's fields: one occurrence, which the editor does not send.
+    await until.click();
+    const picker = page.locator('.q-popup-picker');
+    await picker.locator('select.q-picker-month').selectOption('3');
+    await picker.locator('select.q-picker-day-field').selectOption('10');
+    await picker.locator('button[name=pickerSet]').click();
+    expect(await untilDay()).toBe('2025-03-10');
+    await page.locator('.q-header button[name=save]').click();
+    expect(await page.locator('.q-dialog-message').textContent()).toBe(refusal);
+    await page.screenshot({ path: path.join(shots, `repeat-refused-${tag}.png`) });
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.screenshot({ path: path.join(shots, `repeat-refused-320-${tag}.png`) });
+    await page.locator('.q-dialog-button').click();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('scheduleCycleTypeDay');
+    expect(adds).toHaveLength(0);
+    await page.context().close();
+  });
+});
+
+describe('the editor of a schedule whose calendar left the stored list', () => {
+  it('finds the calendar afresh, and saves nothing when the server has none either', async () => {
+    const { jun, family } = await seedPair();
+    const scheduleIdx = await seedSchedule(q.server.db, {
+      calendarIdx: family,
+      memberIdx: jun.memberIdx,
+      title: 'Recital',
+      startDay: '2025-03-14',
+    });
+    const page = await openPhone(jun);
+    const stored = () => page.evaluate(() => JSON.parse(sessionStorage.getItem('calendarList') ?? '[]') as unknown[]);
+    const dropFamily = () =>
+      page.evaluate((idx) => {
+        const list = JSON.parse(sessionStorage.getItem('calendarList') ?? '[]') as { calendarIdx: number }[];
+        sessionStorage.setItem('calendarList', JSON.stringify(list.filter((entry) => entry.calendarIdx !== idx)));
+      }, family);
+    expect(await stored()).toHaveLength(2);
+    await dropFamily();
+    // The calendar list alone, as the editor asks for it (the day list asks for the month's schedules too).
+    const reloads = watchRequests(
+      page,
+      (request) =>
+        request.url().includes('/Process.asmx/GetMemberTotalInfoC?') &&
+        new URL(request.url()).searchParams.get('useSchedule') === '0',
+    );
+    const changes = calls(page, 'ModifyScheduleC');
+    const editor = `${q.url}/Calendar/ScheduleRegister.html?scheduleDate=2025-03-14&scheduleIdx=${scheduleIdx}&modifyType=current`;
+    const calendarOf = async () =>
+      await q.server.db.kysely
+        .selectFrom('schedule')
+        .select(['calendar_id', 'title'])
+        .where('id', '=', scheduleIdx)
+        .executeTakeFirstOrThrow();
+
+    // The stored list lacks it: the editor asks the server for the list, keeps it, and saves where it was.
+    await page.goto(editor);
+    await expect.poll(() => page.inputValue('input[name=scheduleTitle]')).toBe('Recital');
+    await expect.poll(() => page.inputValue('select[name=calendarIdx]')).toBe(String(family));
+    expect(reloads).toHaveLength(1);
+    expect(await stored()).toHaveLength(2);
+    await page.fill('input[name=scheduleTitle]', 'Recital at 4');
+    await page.locator('.q-header button[name=save]').click();
+    await page.waitForURL(/ScheduleList\.html\?isRefresh=1&scheduleDate=2025-03-14/);
+    expect(changes.map((request) => new URL(request.url()).searchParams.get('calendarIdx'))).toEqual([String(family)]);
+    expect(await calendarOf()).toEqual({ calendar_id: family, title: 'Recital at 4' });
+
+    // The server's list lacks it as well (a membership ended meanwhile): no calendar is chosen and nothing is sent.
+    await page.context().route('**/Process.asmx/GetMemberTotalInfoC?**', async (route) => {
+      const response = await route.fetch();
+      const call = /^(\/\*\*\/)?([\w$]+)\(([\s\S]*)\);?\s*$/.exec(await response.text());
+      const answer = JSON.parse(call?.[3] ?? '{}') as { calendarList: { calendarIdx: number }[] };
+      answer.calendarList = answer.calendarList.filter((entry) => entry.calendarIdx !== family);
+      await route.fulfill({ response, body: `/**/${call?.[2]}(${JSON.stringify(answer)})` });
+    });
+    await dropFamily();
+    await page.goto(editor);
+    await expect.poll(() => page.inputValue('input[name=scheduleTitle]')).toBe('Recital at 4');
+    await expect.poll(() => reloads.length).toBe(2);
+    expect(await page.inputValue('select[name=calendarIdx]')).toBe('');
+    await page.locator('.q-header button[name=save]').click();
+    expect(await page.locator('.q-dialog-message').textContent()).toBe(
+      '이 일정의 달력이 달력 목록에 없어 저장하지 않았습니다.',
+    );
+    await page.screenshot({ path: path.join(shots, 'calendar-missing-ko.png') });
+    await page.locator('.q-dialog-button').click();
+    expect(changes).toHaveLength(1);
+    expect(await calendarOf()).toEqual({ calendar_id: family, title: 'Recital at 4' });
+    await page.context().close();
+  });
+});
+
 /** A picture stored as an upload would leave it; the result is its id. */
 async function storedPicture(uploaderIdx: number, colour: string): Promise<string> {
   const scene = `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800">

@@ -259,9 +259,10 @@ describe('sharing a calendar between two members', () => {
     await a.locator('[name=contacts]').click();
     const contacts = a.locator('.q-popup-contacts');
     await contacts.waitFor();
+    // Shown in Mina's national form, or internationally for another country's.
     expect(await contacts.locator('.q-contact').allInnerTexts()).toEqual([
-      `Jun Park\n${jun.typed.replaceAll('-', '')}`,
-      'Tanaka\n+81 90-1234-5678',
+      `Jun Park\n${jun.typed}`,
+      'Tanaka\n+81 90 1234 5678',
     ]);
     await contacts.locator('.q-contact', { hasText: 'Jun Park' }).click();
     await a.locator('.q-notice:not([hidden])').waitFor();
@@ -273,15 +274,11 @@ describe('sharing a calendar between two members', () => {
     await contacts.locator('[name=close]').click();
     await a.locator('.q-notice').waitFor({ state: 'hidden' });
     // The last picked stands on top, the typed number below the picked ones.
-    expect(await a.locator('.q-number-value').allTextContents()).toEqual([
-      '+81 90-1234-5678',
-      jun.typed.replaceAll('-', ''),
-      jun.typed,
-    ]);
+    expect(await a.locator('.q-number-value').allTextContents()).toEqual(['+81 90 1234 5678', jun.typed, jun.typed]);
     await field(a, 'requestMessage').fill('Join us for dinner!\nhttps://example.com/menu');
     const invitations = callsOf(minaPhone, 'AddShareC');
     await a.locator('.q-header [name=invite]').click();
-    expect(await answerDialog(a)).toBe('공유요청에 대한 문자를 발송하겠습니까?');
+    expect(await answerDialog(a)).toBe('공유요청을 보냈습니다.\n공유요청에 대한 문자를 발송하겠습니까?');
     await a.waitForFunction(() => (window as unknown as { openedOutside: string[] }).openedOutside.length > 0);
     expect(invitations[0]?.searchParams.get('responsePhoneList')).toBe(
       `+81 9012345678_${jun.typed.replaceAll('-', '')}`,
@@ -441,6 +438,73 @@ describe('the invitation screen', () => {
   });
 });
 
+describe.each([
+  {
+    locale: 'ko-KR',
+    country: 'KR',
+    sent: '공유요청을 보냈습니다.',
+    question: '공유요청에 대한 문자를 발송하겠습니까?',
+    no: '아니요',
+    national: (typed: string) => typed,
+  },
+  {
+    locale: 'ja-JP',
+    country: 'JP',
+    sent: '共有リクエストを送信しました',
+    question: '共有リクエストをSMSで知らせますか？',
+    no: 'いいえ',
+    national: (typed: string) => typed,
+  },
+  {
+    locale: 'en-US',
+    country: 'US',
+    sent: 'Invitation sent.',
+    question: 'Would you like to send SMS to notify invitation?',
+    no: 'No',
+    national: (typed: string) => typed.replace(/^(\d{3})-/, '($1) '),
+  },
+])('inviting in $locale', ({ locale, country, sent, question, no, national }) => {
+  it('says the invitation went before asking about the SMS, and shows numbers in the national form', async () => {
+    const mina = await member('Mina', country);
+    const jun = await member('Jun', country);
+    await addMembership(q.server.db, { memberIdx: jun.memberIdx, calendarIdx: mina.calendarIdx, nickname: 'Jun' });
+    const context = await phone({ locale });
+    // The month screen loads the calendar list that the share screen offers.
+    const page = await signedIn(context, mina, 'Index', { locale, cursor: '2025-01-15T09:00:00' });
+    await page.goto('/Calendar/Share.html');
+    await onScreen(page, 'Share');
+
+    // Typed as bare digits, listed as the member reads a number of her country.
+    await field(page, 'phone').fill(jun.typed.replaceAll('-', ''));
+    await field(page, 'phone').press('Enter');
+    expect(await page.locator('.q-number-value').allTextContents()).toEqual([national(jun.typed)]);
+
+    await page.locator('.q-header [name=invite]').click();
+    await page.locator('.q-dialog').waitFor();
+    await page.screenshot({ path: path.join(shots, `share-sent-390-${locale}.png`) });
+    expect(await answerDialog(page)).toBe(`${sent}\n${question}`);
+    await page.waitForFunction(() => (window as unknown as { openedOutside: string[] }).openedOutside.length > 0);
+    expect((await openedOutside(page))[0]).toContain(`sms:${jun.typed.replaceAll('-', '')}?body=`);
+
+    // The screen stayed; sent again on the narrowest phone, "no" goes to the month screen.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.locator('.q-header [name=invite]').click();
+    await page.locator('.q-dialog').waitFor();
+    await page.screenshot({ path: path.join(shots, `share-sent-320-${locale}.png`) });
+    expect(await answerDialog(page, no)).toBe(`${sent}\n${question}`);
+    await onScreen(page, 'Index');
+
+    // The members screen too: the server's E.164 or national text, shown in the national form, dialled as sent.
+    await page.goto('/Calendar/CalendarMemberList.html');
+    await onScreen(page, 'CalendarMemberList');
+    const numbers = page.locator('.q-member .q-member-phone');
+    expect(await numbers.allTextContents()).toEqual([national(mina.typed), national(jun.typed)]);
+    await numbers.nth(1).click();
+    expect((await openedOutside(page)).at(-1)).toMatch(/^tel:[+0-9]+$/);
+    await context.close();
+  });
+});
+
 describe('a member past a limit', () => {
   it('is told to try again later on the add screen, which keeps what was typed and stores nothing', async () => {
     const mina = await member('Mina');
@@ -479,9 +543,15 @@ describe('desktop test mode', () => {
     await page.locator('.q-contact').first().click();
     await page.locator('.q-popup-contacts [name=close]').click();
     const invitations = callsOf(context, 'AddShareC');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
     await page.locator('.q-header [name=invite]').click();
     await onScreen(page, 'Index');
     expect(invitations.map((url) => url.searchParams.get('responsePhoneList'))).toEqual(['01011112222']);
+    expect(alerts).toEqual(['공유요청을 보냈습니다.']);
 
     await page.goto('/Calendar/ConfigSet.html');
     await onScreen(page, 'ConfigSet');

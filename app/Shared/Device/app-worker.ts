@@ -2,7 +2,7 @@ import { serviceWorkerAddress } from './web-push.js';
 
 /**
  * Registers the app's service worker, which keeps the app's own files so that a screen opens without the network
- * (and shows the offline overlay there). Where the browser has no service workers (plain HTTP on a network, some
+ * (the months kept on the device are drawn, anything else shows the offline overlay). Where the browser has no service workers (plain HTTP on a network, some
  * private modes) the app simply needs the network.
  */
 export function registerAppWorker(): void {

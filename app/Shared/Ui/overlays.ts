@@ -100,6 +100,14 @@ export function layErrorOverlay(supportEmail: string, actions: OverlayActions): 
   ]);
 }
 
+/** The line at the foot of a screen that shows what this device keeps, without the network. */
+export function layOfflineBanner(): void {
+  const banner = paragraph('오프라인이라 저장된 달력을 보여줍니다.');
+  banner.className = 'q-offline-banner q-footer';
+  banner.setAttribute('role', 'status');
+  (document.querySelector('.q-screen') ?? document.body).append(banner);
+}
+
 /** The offline overlay with its one button. */
 export function layOfflineOverlay(retry: () => void): HTMLElement {
   return layOverlay(

@@ -73,7 +73,7 @@ const saveCodes = [
       0: 'saved',
       [-1]: 'phone number not registered',
       [-2]: 'password value not accepted',
-      [-3]: 'refused: not a member or not the author, a field refused, or a series past the limit',
+      [-3]: 'refused: not a member or not the author, a field refused, a series past the limit or a repeat of one',
     },
     otherwise: 'a negative value is a failed save, any other value a save',
   },

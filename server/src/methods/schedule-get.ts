@@ -27,6 +27,7 @@ export const getScheduleC = signedInHandler('GetScheduleC', async (ctx, request)
         scheduleCycleTypeDay: series.untilDay,
         scheduleCycleTypeCnt: series.count,
         afterScheduleCnt: series.count - occurrence.place,
+        seriesStartDay: series.anchorDay,
         firstNotificationBeforeValue: occurrence.firstReminder.value,
         firstNotificationBeforeType: occurrence.firstReminder.type as NotificationType,
         secondNotificationBeforeValue: occurrence.secondReminder.value,

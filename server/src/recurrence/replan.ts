@@ -1,4 +1,4 @@
-import type { Occurrence } from './expand.js';
+import type { Occurrence } from '../../../protocol/src/recurrence/expand.js';
 
 /** An occurrence row of a series: its number and its place. */
 export interface PlacedRow {

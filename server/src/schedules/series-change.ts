@@ -24,8 +24,8 @@ import {
 } from '../db/series.js';
 import { inTransaction } from '../db/transaction.js';
 import { planReminders, planScheduleAdded } from '../notify/plan.js';
-import { addDays, daysBetween } from '../recurrence/days.js';
-import { expandSeries, type RepeatRule } from '../recurrence/expand.js';
+import { addDays, daysBetween } from '../../../protocol/src/recurrence/days.js';
+import { expandSeries, repeatsTooFew, type RepeatRule } from '../../../protocol/src/recurrence/expand.js';
 import { planTail, type TailPlan } from '../recurrence/replan.js';
 
 /** A save's outcome: the occurrence whose number the answer gives, or a refusal (nothing changed). */
@@ -33,7 +33,10 @@ export type SaveOutcome = { ok: true; scheduleIdx: number } | { ok: false };
 
 const refused = { ok: false } as const;
 
-/** Adds a series in a calendar of the member; refused when the member is not in it or the rule passes a limit. */
+/**
+ * Adds a series in a calendar of the member; refused when the member is not in it, when the rule passes a limit, and
+ * when it repeats yet gives a single occurrence.
+ */
 export async function addSchedule(
   db: Db,
   save: { memberIdx: number; values: ScheduleValues; rule: RepeatRule; timeZone: string },
@@ -41,7 +44,7 @@ export async function addSchedule(
 ): Promise<SaveOutcome> {
   const { values, rule } = save;
   const expansion = expandSeries(rule, values);
-  if (!expansion.ok) return refused;
+  if (!expansion.ok || repeatsTooFew(rule, expansion)) return refused;
   return inTransaction(db.kysely, async (trx) => {
     if (!(await isCalendarMember(trx, values.calendarIdx, save.memberIdx))) return refused;
     const ids = await insertSeries(
@@ -79,7 +82,8 @@ export async function addSchedule(
  * Occurrences are matched by their place, so each keeps its number, replies and picture; places that the old series
  * had without an occurrence (deleted or taken out) stay empty; new places get the edited occurrence's picture.
  * Refused when the member is not the author or not in the calendar, or in the target calendar, when the rule passes
- * a limit, and when the change would leave nothing. One transaction.
+ * a limit, when the change would leave nothing, and when "all" asks for a repeat of a single occurrence ("current"
+ * and "after" may: the last occurrence's "after" counts 1). One transaction.
  */
 export async function changeSchedule(
   db: Db,
@@ -109,7 +113,7 @@ export async function changeSchedule(
     const firstDay =
       scope === 'all' ? addDays(series.anchorDay, daysBetween(occurrence.startDay, values.startDay)) : values.startDay;
     const expansion = expandSeries(change.rule, { startDay: firstDay, endDay: addDays(firstDay, length) });
-    if (!expansion.ok) return refused;
+    if (!expansion.ok || (change.scope === 'all' && repeatsTooFew(change.rule, expansion))) return refused;
 
     const rows = await seriesOccurrences(trx, series.id, from);
     const plan = planTail(rows, series.count, from, expansion.occurrences);

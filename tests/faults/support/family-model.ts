@@ -1,5 +1,5 @@
 import type { NotificationType, ScheduleCycle, ScheduleCycleType } from '../../../protocol/src/index.js';
-import { addDays, civilDay, dayNumber, dayText, dayNumberOf } from '../../../server/src/recurrence/days.js';
+import { addDays, civilDay, dayNumber, dayText, dayNumberOf } from '../../../protocol/src/recurrence/days.js';
 
 // What one client has been told it wrote. Things refer to each other by object, since the number of a thing that
 // landed without an answer is learnt only when the data is read back.

@@ -1,6 +1,6 @@
 import type { NotificationType } from '../../../protocol/src/index.js';
 import { toE164 } from '../../../server/src/auth/phone-number.js';
-import { addDays } from '../../../server/src/recurrence/days.js';
+import { addDays } from '../../../protocol/src/recurrence/days.js';
 import {
   addSchedule,
   credentialsOf,
@@ -222,8 +222,10 @@ function repeatRule(writer: Writer, anchorDay: string): ModelRule {
   if (random.chance(0.55)) return { cycle: 'once', cycleType: 'period', untilDay: anchorDay, count: 1 };
   const cycle = random.pick(['day', 'week', 'month'] as const);
   if (random.chance(0.5)) return { cycle, cycleType: 'cnt', untilDay: anchorDay, count: random.int(2, 12) };
-  const span = { day: 10, week: 70, month: 300 }[cycle];
-  const rule: ModelRule = { cycle, cycleType: 'period', untilDay: addDays(anchorDay, random.int(1, span)), count: 1 };
+  // A repeat ends no earlier than its second occurrence; one that would not repeat is refused.
+  const [shortest, longest] = { day: [1, 10] as const, week: [7, 70] as const, month: [31, 300] as const }[cycle];
+  const untilDay = addDays(anchorDay, random.int(shortest, longest));
+  const rule: ModelRule = { cycle, cycleType: 'period', untilDay, count: 1 };
   return { ...rule, count: placesOf(rule, anchorDay) };
 }
 

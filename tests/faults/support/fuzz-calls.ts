@@ -126,10 +126,11 @@ function saveFields(rng: Random, calendarIdx: number, overLimit = false): QueryP
       ])
     : rng.pick([
         ['once', 'period', start, '1'],
-        ['day', 'cnt', start, s(rng.int(1, 5))],
+        // Repeats of two or more: one that would not repeat is refused.
+        ['day', 'cnt', start, s(rng.int(2, 5))],
         ['week', 'period', '2027-01-31', '1'],
-        ['month', 'cnt', start, s(rng.int(1, 12))],
-        ['year', 'cnt', start, s(rng.int(1, 3))],
+        ['month', 'cnt', start, s(rng.int(2, 12))],
+        ['year', 'cnt', start, s(rng.int(2, 3))],
       ]);
   const pairs: QueryPairs = [
     ['calendarIdx', s(calendarIdx)],

@@ -35,14 +35,19 @@ export function civilDay(dayNumber: number): { year: number; month: number; day:
   return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day };
 }
 
-/** The day number of a YYYY-MM-DD text; throws for anything else (callers pass days the contract has parsed). */
-export function dayNumber(text: string): number {
+/** The day number of a YYYY-MM-DD text, or undefined for anything else (a field that holds no day yet). */
+export function readDay(text: string): number | undefined {
   const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(text);
   const [year, month, day] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [0, 0, 0];
-  if (!match || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
-    throw new RangeError(`not a day: ${text}`);
-  }
+  if (!match || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   return dayNumberOf(year, month, day);
+}
+
+/** The day number of a YYYY-MM-DD text; throws for anything else (callers pass days the contract has parsed). */
+export function dayNumber(text: string): number {
+  const number = readDay(text);
+  if (number === undefined) throw new RangeError(`not a day: ${text}`);
+  return number;
 }
 
 const pad = (value: number, width: number): string => String(value).padStart(width, '0');

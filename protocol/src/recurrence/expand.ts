@@ -1,4 +1,4 @@
-import type { ScheduleCycle, ScheduleCycleType } from '../../../protocol/src/index.js';
+import type { ScheduleCycle, ScheduleCycleType } from '../records.js';
 import { civilDay, dayNumber, dayNumberOf, dayText, daysInMonth } from './days.js';
 
 /** No series has more occurrences than this. */
@@ -26,6 +26,9 @@ export interface Occurrence {
  * `tooMany` past `maxOccurrences`, `tooLong` past `maxSeriesYears`.
  */
 export type ExpansionFailure = 'empty' | 'tooMany' | 'tooLong';
+
+/** A repeat gives at least this many occurrences: a series of one would say it repeats and never would. */
+export const minRepeatOccurrences = 2;
 
 export type Expansion =
   { readonly ok: true; readonly occurrences: Occurrence[] } | { readonly ok: false; readonly reason: ExpansionFailure };
@@ -79,3 +82,10 @@ export function expandSeries(rule: RepeatRule, first: { startDay: string; endDay
   }
   return { ok: true, occurrences };
 }
+
+/**
+ * Whether a rule repeats yet its expansion holds fewer than `minRepeatOccurrences` occurrences. False for "once" and
+ * for a rule the expander refuses, whose own reason says more.
+ */
+export const repeatsTooFew = (rule: Pick<RepeatRule, 'cycle'>, expansion: Expansion): boolean =>
+  rule.cycle !== 'once' && expansion.ok && expansion.occurrences.length < minRepeatOccurrences;

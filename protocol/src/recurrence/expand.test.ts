@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, daysBetween, dayNumber, dayText } from './days.js';
-import { expandSeries, maxOccurrences, type RepeatRule } from './expand.js';
-import { planTail } from './replan.js';
+import { expandSeries, maxOccurrences, repeatsTooFew, type RepeatRule } from './expand.js';
 
 const byCount = (cycle: RepeatRule['cycle'], count: number): RepeatRule => ({
   cycle,
@@ -142,34 +141,19 @@ describe('expandSeries', () => {
   });
 });
 
-describe('planTail', () => {
-  const weekly = (from: string, count: number) => {
-    const expansion = expandSeries(byCount('week', count), { startDay: from, endDay: from });
-    if (!expansion.ok) throw new Error(expansion.reason);
-    return expansion.occurrences;
-  };
-  // Places 0..4; place 2 was deleted on its own.
-  const rows = [0, 1, 3, 4].map((place) => ({ id: 100 + place, place }));
-
+describe('repeatsTooFew', () => {
   it.each([
-    ['the same length keeps every row and the gap', 0, 5, [100, 101, 103, 104], [], []],
-    ['a longer series adds places past the old end only', 0, 7, [100, 101, 103, 104], [5, 6], []],
-    ['a shorter series drops the rows past its end', 0, 2, [100, 101], [], [103, 104]],
-    ['a tail from place 3 renumbers from 0', 3, 2, [103, 104], [], []],
-    ['a longer tail from place 3', 3, 4, [103, 104], [2, 3], []],
-    ['a shorter tail from place 3', 3, 1, [103], [], [104]],
-  ])('%s', (_what, from, count, kept, added, dropped) => {
-    const plan = planTail(rows, 5, from, weekly('2024-05-06', count));
-    expect(plan.kept.map((row) => row.id)).toEqual(kept);
-    expect(plan.added.map((o) => o.place)).toEqual(added);
-    expect(plan.dropped).toEqual(dropped);
-  });
-
-  it('gives each kept row the days of its place', () => {
-    const plan = planTail(rows, 5, 3, weekly('2024-05-06', 2));
-    expect(plan.kept).toEqual([
-      { id: 103, place: 0, startDay: '2024-05-06', endDay: '2024-05-06' },
-      { id: 104, place: 1, startDay: '2024-05-13', endDay: '2024-05-13' },
-    ]);
+    ['a repeat until its start day', until('week', '2024-01-01'), '2024-01-01', true],
+    ['a repeat by a count of 1', byCount('month', 1), '2024-01-01', true],
+    ['a weekly repeat until the day before its second week', until('week', '2024-01-07'), '2024-01-01', true],
+    ['a monthly repeat on day 31 until before the next 31st', until('month', '2024-03-30'), '2024-01-31', true],
+    ['a yearly repeat on 29 February until before the next one', until('year', '2028-02-28'), '2024-02-29', true],
+    ['a weekly repeat until its second week', until('week', '2024-01-08'), '2024-01-01', false],
+    ['a repeat by a count of 2', byCount('year', 2), '2024-01-01', false],
+    ['a single schedule', byCount('once', 1), '2024-01-01', false],
+    ['a rule refused for its length', byCount('year', 11), '2024-01-01', false],
+    ['a rule that ends before it starts', until('day', '2023-12-31'), '2024-01-01', false],
+  ])('%s: %s', (_what, rule, startDay, expected) => {
+    expect(repeatsTooFew(rule, expandSeries(rule, { startDay, endDay: startDay }))).toBe(expected);
   });
 });
