@@ -52,7 +52,7 @@ describe('a day field', () => {
     const input = document.createElement('input');
     const field = attachPicker(input, { mode: 'fields', value: '2024-01-31', language: defaultPickerLanguage });
     input.click();
-    const order = [...(popup()?.querySelectorAll('.q-picker-fields select') ?? [])].map((s) =>
+    const order = [...(popup()?.querySelectorAll('.q-picker-selects select') ?? [])].map((s) =>
       s.getAttribute('aria-label'),
     );
     expect(order).toEqual(['Month', 'Day', 'Year']);

@@ -14,6 +14,7 @@ import {
 import type { DateField, PickerLanguage, TimeField } from './language.js';
 
 // The three faces of the picker. Each is built once per opening and reports changes through its callbacks.
+// Their class names stay clear of q-picker-<mode>, the class of the pop-up box around them.
 
 export interface PickerView {
   readonly element: HTMLElement;
@@ -162,7 +163,7 @@ export function createDayFields(options: {
   const { lang } = options;
   let value = options.value;
   const root = document.createElement('div');
-  root.className = 'q-picker-fields';
+  root.className = 'q-picker-selects';
   const fields: Record<DateField, HTMLSelectElement> = {
     year: select('q-picker-year', lang.yearLabel, years(lang), value.year),
     month: select(
@@ -210,7 +211,7 @@ export function createTimeFields(options: {
   const { lang } = options;
   const { hour, minute } = options.value;
   const root = document.createElement('div');
-  root.className = 'q-picker-fields q-picker-time';
+  root.className = 'q-picker-selects q-picker-clock';
   const hours: [number, string][] = lang.hour12
     ? [12, ...range(1, 11)].map((h) => [h % 12, String(h)])
     : range(0, 23).map((h) => [h, pad(h)]);
