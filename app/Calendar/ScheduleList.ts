@@ -172,6 +172,11 @@ function start(): void {
       onClick: () => m.OpenExternal(imageViewAddress(m.serverDomain, record.originalImagePath ?? '')),
     });
     zoom.element.classList.add('q-zoom-button');
+    // A picture that does not load (offline, from the device's copy of the month) leaves no broken mark behind.
+    image.addEventListener('error', () => {
+      frame.hidden = true;
+      zoom.element.hidden = true;
+    });
     return [frame, zoom.element];
   }
 

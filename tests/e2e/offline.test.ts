@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertPicture } from '../../server/src/db/pictures.js';
 import { seedMember, seedReply, seedSchedule } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
 import { androidChrome, newPhonePage, startQuillory, type Quillory } from './support/quillory.js';
@@ -62,6 +63,12 @@ const languages: Language[] = [
 
 let numbers = 0;
 
+// A 1 × 1 PNG.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** A member with two schedules and a reply on 5 March 2025 and one in April. */
 async function seedReader(lang: Language) {
   const db = q.server.db;
@@ -74,10 +81,24 @@ async function seedReader(lang: Language) {
     locale: lang.locale.replace('-', '_'),
   });
   const [dinner, dentist, picnic] = lang.titles;
-  const s = (title: string, startDay: string) =>
-    seedSchedule(db, { calendarIdx: me.calendarIdx, memberIdx: me.memberIdx, title, startDay, content: title });
+  const s = (title: string, startDay: string, pictureId?: string) =>
+    seedSchedule(db, {
+      calendarIdx: me.calendarIdx,
+      memberIdx: me.memberIdx,
+      title,
+      startDay,
+      content: title,
+      pictureId,
+    });
+  // The dinner has a picture, which the device does not keep.
+  const pictureId = `offlinePicture${String(numbers).padStart(10, '0')}`;
+  await insertPicture(
+    db.kysely,
+    { id: pictureId, uploaderIdx: me.memberIdx, mimeType: 'image/png', bytes: png, thumbnail: png },
+    new Date(),
+  );
   const schedules = {
-    dinner: await s(dinner, '2025-03-05'),
+    dinner: await s(dinner, '2025-03-05', pictureId),
     dentist: await s(dentist, '2025-03-05'),
     picnic: await s(picnic, '2025-04-10'),
   };
@@ -192,6 +213,9 @@ describe.each(languages)('reading without the network in $locale', (lang) => {
     expect(await run.locator('.q-schedule-title').allTextContents()).toEqual(lang.titles.slice(0, 2));
     await run.locator(`.q-schedule[data-schedule-idx="${schedules.dinner}"] .q-schedule-heading`).click();
     await run.locator('.q-schedule.q-open .q-reply').first().waitFor();
+    // The picture cannot load without the network and leaves no broken mark.
+    await expect.poll(() => run.locator('.q-schedule.q-open .q-picture').isHidden()).toBe(true);
+    expect(await run.locator('.q-schedule.q-open [name=zoomImage]').isHidden()).toBe(true);
     expect(await run.locator('.q-offline-banner').textContent()).toBe(lang.banner);
     expect(await run.locator('.q-offline-overlay').count()).toBe(0);
     await run.screenshot({ path: path.join(shots, `${lang.locale}-day.png`) });
