@@ -1,6 +1,7 @@
 // The benchmarks. `npm run bench -- [suite ...] [--size small,big] [--seconds N] [--repeats N] [--log-level L]`
 // Suites: month (the month load vs the peer and the floor), profile (CPU profile and query plans of the month
-// answer), growth, scaleout, writes, app, pictures, abuse. None named: all of them. See bench/README.md.
+// answer), growth, scaleout, writes, app, pictures, abuse, families (many families at once). None named: all of them.
+// See bench/README.md.
 import { parseArgs } from 'node:util';
 import { machine } from './lib/common.mjs';
 
@@ -19,6 +20,7 @@ const suites = {
   app: async (o) => (await import('./suites/app.mjs')).appPart(o),
   pictures: async () => (await import('./suites/pictures.mjs')).picturesPart(),
   abuse: async (o) => (await import('./suites/abuse.mjs')).abusePart(o),
+  families: async (o) => (await import('./suites/families.mjs')).familiesPart(o),
 };
 
 const { values, positionals } = parseArgs({

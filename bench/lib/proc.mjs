@@ -80,6 +80,9 @@ export async function measured(roots, work) {
   const byRoot = after.map((snapshot, i) => {
     let cpu = 0;
     for (const [pid, seconds] of snapshot) cpu += seconds - (before[i].get(pid) ?? 0);
+    // One that ended meanwhile (a pool's idle connection, whose backend had served earlier runs) came back in its
+    // parent's reaped share with everything it ever used: only what it used since the start counts.
+    for (const [pid, seconds] of before[i]) if (!snapshot.has(pid)) cpu -= seconds;
     return (100 * cpu) / wall;
   });
   const mem = after.flatMap((snapshot) =>
