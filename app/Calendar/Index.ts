@@ -11,6 +11,7 @@ import {
   storeWholeCalendarList,
   writeBoth,
 } from '../Shared/stored-state.js';
+import { sessionStore } from '../Shared/stores.js';
 import type { CalendarListEntry, MonthReply } from '../Shared/typed-answer.js';
 import { closeTopPopup } from '../Shared/Ui/popup.js';
 import { createSidePanel } from '../Shared/Ui/side-panel.js';
@@ -20,7 +21,7 @@ import { askToRemoveCalendar } from './calendar-removal.js';
 import { fillMenuPanel } from './menu-panel.js';
 import { drawMonthGrid } from './month-grid.js';
 import type { GridSchedule } from './month-layout.js';
-import { cursorOfDay, shiftMonth } from './month-moves.js';
+import { cursorOfDay, gridKeyMove, sameDayIn, shiftMonth } from './month-moves.js';
 import { askAboutUpdate, offerInvitations } from './month-prompts.js';
 import {
   deleteEntryKey,
@@ -31,6 +32,9 @@ import {
 } from './month-screen-rules.js';
 
 // The month screen: the member's calendars and the month on show, the hub to every other screen.
+
+// A keyboard move to a month that is not kept reloads the screen; the day it moved to waits here for the new grid.
+const focusAfterReloadKey = 'gridFocusDay';
 
 function part<T extends HTMLElement>(selector: string): T {
   const element = document.querySelector<T>(selector);
@@ -53,6 +57,10 @@ function start(): void {
   let pickerValue = m.GetYearMonthDay(m.currentDate);
 
   const chosenIdx = () => m.GetLastAccessCalendarIdx();
+  // The day cell that Tab reaches (the cursor's day when unset), and the one to focus once the next grid is drawn.
+  let dayToFocus = sessionStore.get(focusAfterReloadKey) ?? undefined;
+  let activeDay = dayToFocus;
+  sessionStore.remove(focusAfterReloadKey);
 
   /** The month's schedules to draw, or none for a month that is not cached. */
   function shownSchedules(): GridSchedule[] | undefined {
@@ -61,8 +69,21 @@ function start(): void {
   }
 
   function SetSchedule(schedules: readonly GridSchedule[]): void {
-    drawMonthGrid(grid, monthTitle, schedules, contentHeight);
+    drawMonthGrid(grid, monthTitle, schedules, contentHeight, activeDay);
     screen.classList.remove('q-unready');
+    if (dayToFocus !== undefined) focusDay(dayToFocus);
+    dayToFocus = undefined;
+  }
+
+  /** Moves the grid's one tab stop to a day and focuses it; false when the grid does not show that day. */
+  function focusDay(day: string): boolean {
+    const cell = grid.querySelector<HTMLElement>(`.q-day[data-date="${day}"]`);
+    if (!cell) return false;
+    for (const other of grid.querySelectorAll<HTMLElement>('.q-day[tabindex="0"]')) other.tabIndex = -1;
+    cell.tabIndex = 0;
+    cell.focus();
+    activeDay = day;
+    return true;
   }
 
   function showHeaderTitle(): void {
@@ -184,20 +205,41 @@ function start(): void {
     CheckDeleteMenu();
   }
 
-  function MoveMonthCalendar(cursor: Date): void {
+  /** Shows the cursor's month; `focused`, a day of the new grid, takes the focus once it is drawn. */
+  function MoveMonthCalendar(cursor: Date, focused?: string): void {
     m.SetCurrentDate(cursor);
     pickerValue = m.GetYearMonthDay(cursor);
+    activeDay = dayToFocus = focused;
     const schedules = shownSchedules();
     if (schedules) SetSchedule(schedules);
-    else m.Reload();
+    else {
+      if (focused !== undefined) sessionStore.set(focusAfterReloadKey, focused);
+      m.Reload();
+    }
   }
 
   const panelOpen = () => calendarPanel.isOpen || menuPanel.isOpen;
-  const moveBy = (months: number) => {
+  const moveBy = (months: number, focused?: (cursor: Date) => string) => {
     if (panelOpen()) return;
     const cursor = shiftMonth(m.currentDate, months);
-    if (cursor) MoveMonthCalendar(cursor);
+    if (cursor) MoveMonthCalendar(cursor, focused?.(cursor));
   };
+
+  // Arrows walk the days, past the grid's edge into the next or previous month; Page Up and Down move the month as
+  // its buttons do, the focus keeping its day of the month. Enter and Space press the cell as a tap does.
+  grid.addEventListener('keydown', (event) => {
+    const date = (event.target as HTMLElement).closest<HTMLElement>('.q-day')?.dataset.date;
+    const focused = date === undefined ? undefined : cursorOfDay(date);
+    if (!focused || event.altKey || event.ctrlKey || event.metaKey) return;
+    const move = gridKeyMove(focused, event.key);
+    if (!move) return;
+    event.preventDefault();
+    if ('months' in move) moveBy(move.months, (cursor) => m.GetYearMonthDay(sameDayIn(cursor, focused)));
+    else {
+      const day = m.GetYearMonthDay(move.day);
+      if (!focusDay(day)) moveBy(move.day < focused ? -1 : 1, () => day);
+    }
+  });
 
   /** Draws the month on show from what is kept; false when it is not. */
   function drawKept(): boolean {

@@ -59,7 +59,10 @@ export function fillCalendarPanel(
       button.dataset.calendarIdx = String(choice.calendarIdx);
       const name = button.querySelector<HTMLElement>('.q-calendar-name');
       if (colour && name) name.style.color = colour;
-      if (choice.calendarIdx === options.chosenIdx) button.classList.add('q-chosen');
+      if (choice.calendarIdx === options.chosenIdx) {
+        button.classList.add('q-chosen');
+        button.setAttribute('aria-current', 'true');
+      }
       return button;
     }),
   ];
@@ -69,6 +72,9 @@ export function fillCalendarPanel(
 /** Moves the highlight to the row of the chosen calendar. */
 export function highlightCalendarRow(panel: HTMLElement, calendarIdx: number): void {
   for (const row of panel.querySelectorAll<HTMLElement>('.q-calendar-row')) {
-    row.classList.toggle('q-chosen', row.dataset.calendarIdx === String(calendarIdx));
+    const chosen = row.dataset.calendarIdx === String(calendarIdx);
+    row.classList.toggle('q-chosen', chosen);
+    if (chosen) row.setAttribute('aria-current', 'true');
+    else row.removeAttribute('aria-current');
   }
 }

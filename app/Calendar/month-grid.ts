@@ -1,9 +1,20 @@
 import { readInt } from '../../protocol/src/numbers.js';
 import { cal } from '../Shared/Calendar/Calendar.js';
+import { catalogueName } from '../Shared/Header.js';
 import { text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
 import type { StoredCalendar } from '../Shared/stored-state.js';
-import { layoutMonth, monthTitle, shownBarCount, type Bar, type GridCell, type GridSchedule } from './month-layout.js';
+import {
+  dayLabel,
+  layoutMonth,
+  monthTitle,
+  shownBarCount,
+  type Bar,
+  type DayLabelTexts,
+  type GridCell,
+  type GridSchedule,
+} from './month-layout.js';
+import { cursorOfDay } from './month-moves.js';
 
 const defaultBorder = '#813D00';
 
@@ -35,11 +46,21 @@ function barElement(bar: Bar, GetScheduleColor: ScheduleColor): HTMLElement {
   return element;
 }
 
-function cellElement(cell: GridCell, height: number, GetScheduleColor: ScheduleColor): HTMLElement {
+interface CellTexts {
+  label: DayLabelTexts;
+  /** The one cell that Tab reaches; the arrow keys move it. */
+  activeDay: string;
+}
+
+function cellElement(cell: GridCell, height: number, GetScheduleColor: ScheduleColor, texts: CellTexts): HTMLElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.className = 'q-day';
   element.dataset.date = cell.date;
+  element.setAttribute('role', 'gridcell');
+  element.setAttribute('aria-label', dayLabel(cell, texts.label));
+  element.tabIndex = cell.date === texts.activeDay ? 0 : -1;
+  if (cell.isToday) element.setAttribute('aria-current', 'date');
   element.style.minHeight = `${height}px`;
   if (!cell.inMonth) element.classList.add('q-day-outside');
   if (cell.weekday === 0) element.classList.add('q-sunday');
@@ -72,12 +93,33 @@ function cellElement(cell: GridCell, height: number, GetScheduleColor: ScheduleC
   return element;
 }
 
-/** Draws the six-week grid of the cursor's month into `container` from the schedules handed in. */
+const language = catalogueName.replace('_', '-');
+let formats: { day: Intl.DateTimeFormat; month: Intl.DateTimeFormat } | undefined;
+
+// Made once: a format costs far more to make than to use.
+function dateFormats() {
+  formats ??= {
+    day: new Intl.DateTimeFormat(language, { dateStyle: 'full' }),
+    month: new Intl.DateTimeFormat(language, { year: 'numeric', month: 'long' }),
+  };
+  return formats;
+}
+
+const spokenDay = (day: string) => {
+  const date = cursorOfDay(day);
+  return date ? dateFormats().day.format(date) : day;
+};
+
+/**
+ * Draws the six-week grid of the cursor's month into `container` from the schedules handed in, as rows of day
+ * cells of which one, `activeDay` when the grid shows it or else the cursor's day, is reached by Tab.
+ */
 export function drawMonthGrid(
   container: HTMLElement,
   title: HTMLElement,
   schedules: readonly GridSchedule[],
   contentHeight: number,
+  activeDay?: string,
 ): void {
   const cells = layoutMonth({
     cursor: m.currentDate,
@@ -89,6 +131,22 @@ export function drawMonthGrid(
   });
   const height = Math.max(47, (contentHeight - 180) / 6);
   const GetScheduleColor = scheduleColors(m.GetCalendarList());
+  const cursorDay = cells.find((cell) => cell.isCursorDay)?.date ?? '';
+  const texts: CellTexts = {
+    label: { date: spokenDay, lunar: text('음력 (0)'), schedules: text('일정 (0)개') },
+    activeDay: activeDay !== undefined && cells.some((cell) => cell.date === activeDay) ? activeDay : cursorDay,
+  };
   title.textContent = monthTitle(m.currentDate);
-  container.replaceChildren(...cells.map((cell) => cellElement(cell, height, GetScheduleColor)));
+  container.setAttribute('aria-label', dateFormats().month.format(m.currentDate));
+  const weeks: HTMLElement[] = [];
+  for (let week = 0; week < 6; week++) {
+    const row = document.createElement('div');
+    row.className = 'q-week';
+    row.setAttribute('role', 'row');
+    row.append(
+      ...cells.slice(week * 7, week * 7 + 7).map((cell) => cellElement(cell, height, GetScheduleColor, texts)),
+    );
+    weeks.push(row);
+  }
+  container.replaceChildren(...weeks);
 }

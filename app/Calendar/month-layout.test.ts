@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { holidayOfDay } from '../Shared/Calendar/holidays.js';
 import { lunarDatesFrom } from '../Shared/Calendar/lunar.js';
-import { gridStart, layoutMonth, monthTitle, shownBarCount, type GridCell, type GridSchedule } from './month-layout.js';
+import {
+  dayLabel,
+  gridStart,
+  layoutMonth,
+  monthTitle,
+  shownBarCount,
+  type GridCell,
+  type GridSchedule,
+} from './month-layout.js';
 
 const calendarIn = (locale: string) => ({
   lunarDatesFrom,
@@ -145,5 +153,20 @@ describe('schedule bars', () => {
     const cells = layout(new Date(2014, 2, 1), [s(1, '2014-03-10'), s(2, '2014-03-03', '2014-03-12')]);
     expect(rows(cellOf(cells, '2014-03-05'))).toEqual([]);
     expect(rows(cellOf(cells, '2014-03-11'))).toEqual(['2:middle']);
+  });
+});
+
+describe('the spoken label of a day', () => {
+  const texts = { date: (day: string) => `<${day}>`, lunar: 'Lunar (0)', schedules: 'Schedules: (0)' };
+  const three = [s(1, '2014-01-31'), s(2, '2014-01-31'), s(3, '2014-01-31')];
+
+  it.each([
+    ['a holiday in Korean, over its lunar date', '2014-01-31', { locale: 'ko_KR' }, '<2014-01-31>, 설날, Schedules: 3'],
+    ['the lunar date where no holiday is shown', '2014-02-02', { locale: 'ja_JP' }, '<2014-02-02>, Lunar 1/3'],
+    ['no holiday outside Korean', '2014-01-31', { locale: 'en_US' }, '<2014-01-31>, Lunar 1/1, Schedules: 3'],
+    ['only the date with the lunar line off', '2014-02-02', { locale: 'en_US', useLunar: false }, '<2014-02-02>'],
+    ['the holiday with the lunar line off', '2014-03-01', { locale: 'ko_KR', useLunar: false }, '<2014-03-01>, 3.1절'],
+  ])('says %s', (_name, date, options, expected) => {
+    expect(dayLabel(cellOf(layout(new Date(2014, 1, 10), three, options), date), texts)).toBe(expected);
   });
 });

@@ -161,3 +161,22 @@ export function layoutMonth(input: GridInput): GridCell[] {
 export function shownBarCount(cell: GridCell): number {
   return cell.bars.filter((b) => b.kind !== 'placeholder').length;
 }
+
+/** The texts a day's spoken label is made of, in the screen's language. */
+export interface DayLabelTexts {
+  /** The cell's date (YYYY-MM-DD) in words. */
+  date(day: string): string;
+  /** "(0)" stands for the lunar month and day. */
+  lunar: string;
+  /** "(0)" stands for the day's number of schedules. */
+  schedules: string;
+}
+
+/** What a screen reader says of a day: its date, the holiday or the lunar date it shows, and its schedules. */
+export function dayLabel(cell: GridCell, texts: DayLabelTexts): string {
+  const parts = [texts.date(cell.date)];
+  if (cell.holiday !== '') parts.push(cell.holiday);
+  else if (cell.note !== null) parts.push(texts.lunar.replace('(0)', () => cell.note ?? ''));
+  if (cell.count > 0) parts.push(texts.schedules.replace('(0)', String(cell.count)));
+  return parts.join(', ');
+}

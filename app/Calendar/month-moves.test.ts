@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cursorOfDay, shiftMonth } from './month-moves.js';
+import { cursorOfDay, gridKeyMove, sameDayIn, shiftMonth } from './month-moves.js';
 
 const day = (d: Date | undefined) =>
   d && `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}`;
@@ -40,5 +40,40 @@ describe('the cursor of a picked day', () => {
     ['', undefined],
   ])('%s gives %s', (picked, expected) => {
     expect(day(cursorOfDay(picked))).toBe(expected);
+  });
+});
+
+describe('the keys on the grid', () => {
+  // Friday 31 January 2025.
+  const focused = new Date(2025, 0, 31);
+
+  it.each([
+    ['ArrowRight', '2025-2-1 0:0'],
+    ['ArrowLeft', '2025-1-30 0:0'],
+    ['ArrowDown', '2025-2-7 0:0'],
+    ['ArrowUp', '2025-1-24 0:0'],
+    ['Home', '2025-1-26 0:0'],
+    ['End', '2025-2-1 0:0'],
+  ])('%s moves the focused day to %s', (key, expected) => {
+    const move = gridKeyMove(focused, key);
+    expect(move && 'day' in move ? day(move.day) : move).toBe(expected);
+  });
+
+  it.each([
+    ['PageUp', -1],
+    ['PageDown', 1],
+  ])('%s moves the month by %i', (key, months) => {
+    expect(gridKeyMove(focused, key)).toEqual({ months });
+  });
+
+  it.each(['Enter', ' ', 'Tab', 'a'])('leaves %j to the cell', (key) => {
+    expect(gridKeyMove(focused, key)).toBeUndefined();
+  });
+
+  it.each([
+    ['keeps the day of the month', new Date(2025, 2, 1, 9, 0), new Date(2025, 0, 15), '2025-3-15 9:0'],
+    ['takes the last day of a shorter month', new Date(2025, 1, 28, 9, 0), new Date(2025, 0, 31), '2025-2-28 9:0'],
+  ])('a day moved into another month %s', (_name, month, focusedDay, expected) => {
+    expect(day(sameDayIn(month, focusedDay))).toBe(expected);
   });
 });

@@ -26,3 +26,34 @@ export function cursorOfDay(day: string): Date | undefined {
   cursor.setFullYear(year);
   return cursor.getMonth() === month - 1 && cursor.getDate() === date ? cursor : undefined;
 }
+
+/** Where a key sends the grid's focused day: to another day, or the shown month by one; undefined for other keys. */
+export type GridKeyMove = { day: Date } | { months: 1 | -1 };
+
+const dayMoves: Record<string, (weekday: number) => number> = {
+  ArrowLeft: () => -1,
+  ArrowRight: () => 1,
+  ArrowUp: () => -7,
+  ArrowDown: () => 7,
+  Home: (weekday) => -weekday,
+  End: (weekday) => 6 - weekday,
+};
+
+/** The move of a key on the grid from the focused day: arrows by a day or a week, Home and End to the week's ends. */
+export function gridKeyMove(focused: Date, key: string): GridKeyMove | undefined {
+  if (key === 'PageUp') return { months: -1 };
+  if (key === 'PageDown') return { months: 1 };
+  const step = dayMoves[key];
+  if (!step) return undefined;
+  const day = new Date(focused);
+  day.setDate(focused.getDate() + step(focused.getDay()));
+  return { day };
+}
+
+/** The day of `month`'s month with `day`'s day of the month, or that month's last day when it is shorter. */
+export function sameDayIn(month: Date, day: Date): Date {
+  const lastDay = new Date(month.getFullYear(), month.getMonth() + 1, 0, 12).getDate();
+  const moved = new Date(month);
+  moved.setFullYear(month.getFullYear(), month.getMonth(), Math.min(day.getDate(), lastDay));
+  return moved;
+}

@@ -21,7 +21,12 @@ const definedTwice = [
   '비밀번호를 입력해주세요.',
   '비밀번호 확인',
 ];
-const placeholderKeys = ['(0)개의 달력 공유요청이 있습니다.', '[Quillory - 비번찾기] 임시비번은 (0) 입니다.'];
+const placeholderKeys = [
+  '(0)개의 달력 공유요청이 있습니다.',
+  '[Quillory - 비번찾기] 임시비번은 (0) 입니다.',
+  '음력 (0)',
+  '일정 (0)개',
+];
 
 const tables: [name: string, definitions: CatalogueDefinitions, keys: readonly string[]][] = [
   ['Korean', lang_ko_KR, catalogueKeys],
@@ -46,7 +51,7 @@ describe('buildCatalogue', () => {
 });
 
 describe('catalogue keys', () => {
-  it('are the 233 of the catalogue and the ones added after them, all distinct, with the contact line and no new placeholder', () => {
+  it('are the 233 of the catalogue and the ones added after them, all distinct, with the contact line and only the known placeholders', () => {
     expect(catalogueKeys.length).toBeGreaterThanOrEqual(233);
     expect(new Set(catalogueKeys).size).toBe(catalogueKeys.length);
     expect(catalogueKeys[154]).toBe(supportContactKey);

@@ -256,6 +256,8 @@ export const catalogueKeys = [
   '선택한 연락처에 휴대전화 번호가 없습니다.',
   '요청이 너무 많습니다. 잠시후 다시 시도해주세요.',
   '공유요청을 보냈습니다.',
+  '음력 (0)',
+  '일정 (0)개',
 ] as const;
 
 /** A key of the catalogue: the app asks for texts only by these, so a misspelt key does not compile. */

@@ -297,4 +297,6 @@ export const lang_en_US: CatalogueDefinitions = [
   ['선택한 연락처에 휴대전화 번호가 없습니다.', 'The chosen contacts have no mobile phone number.'],
   ['요청이 너무 많습니다. 잠시후 다시 시도해주세요.', 'Too many requests. Please try again later.'],
   ['공유요청을 보냈습니다.', 'Invitation sent.'],
+  ['음력 (0)', 'Lunar (0)'],
+  ['일정 (0)개', 'Schedules: (0)'],
 ];

@@ -2,72 +2,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inviteNumbers } from '../../server/src/db/invitations.js';
-import { insertSeries } from '../../server/src/db/schedules.js';
-import { addMembership, seedCalendar, seedMember, seedReply, seedSchedule } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
 import { androidChrome, newPhonePage, startQuillory, type Quillory } from './support/quillory.js';
+import { seedScreens, visitScreens, type ScreensFixture } from './support/screens.js';
 
 // Every screen, with its panels and pop-ups and the three faces of the picker, on phones 320 and 390 pixels wide in
 // each language: no text is cut off, pushed out of its box, broken inside a short word or stacked in a column a few
 // letters wide, and no label wraps. The screenshots stay in test-results/layout for a look.
 
 const shots = path.resolve('test-results/layout');
-const day = '2025-01-06';
 
 let browser: Browser;
 let q: Quillory;
-let me: { national: string; token: string; memberIdx: number; home: number };
-let series: number;
+let fixture: ScreensFixture;
 
 beforeAll(async () => {
   [browser, q] = await Promise.all([launchBrowser(), startQuillory()]);
   fs.mkdirSync(shots, { recursive: true });
-  const db = q.server.db;
-  const mina = await seedMember(db, { phone: '01055501234', name: 'Mina', password: 'secret-1', calendarName: 'Home' });
-  const jun = await seedMember(db, { phone: '01055505678', name: 'Jun', password: 'secret-2', calendarName: 'Jun' });
-  const club = (await seedCalendar(db, jun.memberIdx, { name: 'Hiking club', nickname: 'Jun' })).calendarIdx;
-  await addMembership(db, { memberIdx: mina.memberIdx, calendarIdx: club, nickname: 'Mina' });
-  await addMembership(db, { memberIdx: jun.memberIdx, calendarIdx: mina.calendarIdx, nickname: 'Jun' });
-  const band = (await seedCalendar(db, jun.memberIdx, { name: 'Band practice', nickname: 'Jun' })).calendarIdx;
-  await inviteNumbers(
-    db.kysely,
-    { calendarIdx: band, inviterIdx: jun.memberIdx, phones: [mina.phone], message: 'Come and play with us' },
-    new Date(),
-  );
-  const dinner = await seedSchedule(db, {
-    calendarIdx: mina.calendarIdx,
-    memberIdx: mina.memberIdx,
-    title: 'Family dinner',
-    content: 'At grandma’s, bring the cake',
-    startDay: day,
-  });
-  await seedReply(db, { scheduleIdx: dinner, memberIdx: jun.memberIdx, content: 'I will be there at seven' });
-  [series] = (await insertSeries(
-    db.kysely,
-    {
-      calendarIdx: mina.calendarIdx,
-      authorIdx: mina.memberIdx,
-      cycle: 'week',
-      cycleType: 'cnt',
-      cycleUntilDay: day,
-      cycleCount: 2,
-      timeZone: 'Asia/Seoul',
-    },
-    [day, '2025-01-13'].map((startDay) => ({
-      title: 'Piano lesson',
-      content: '',
-      startDay,
-      endDay: startDay,
-      startTime: '16:30',
-      endTime: '17:30',
-      firstReminder: { value: 30, type: 'minute' as const },
-      secondReminder: { value: 1, type: 'day' as const },
-      pictureId: null,
-    })),
-    new Date(),
-  )) as [number];
-  me = { national: '01055501234', token: mina.token, memberIdx: mina.memberIdx, home: mina.calendarIdx };
+  fixture = await seedScreens(q.server.db);
 });
 
 afterAll(async () => {
@@ -176,160 +128,6 @@ function layoutFaults(labelSelector: string): string[] {
   return faults;
 }
 
-interface Screen {
-  name: string;
-  /** Address under the app's root. */
-  address: string;
-  /** Signed out; the others are opened signed in. */
-  signedOut?: boolean;
-  /** What shows once the screen has drawn what it loads. */
-  shows?: string;
-  /** One look per entry, each after its steps on the screen as the one before left it; none: one look as opened. */
-  views?: Record<string, (page: Page) => Promise<unknown>>;
-}
-
-async function openPicker(page: Page, opener: string): Promise<void> {
-  await page.locator(opener).click();
-  await page.locator('.q-popup-picker').waitFor();
-}
-
-async function openPanel(page: Page, button: string): Promise<void> {
-  await page.locator(button).click();
-  // In place once it has slid in: at once, as motion is reduced.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.q-side-panel.q-open')].some((panel) => {
-      const box = panel.getBoundingClientRect();
-      return box.left >= 0 && box.right <= innerWidth;
-    }),
-  );
-}
-
-const choose = (page: Page, group: string, value: string) =>
-  page.locator(`[data-name=${group}] input[value=${value}]`).check({ force: true });
-const closePopup = (page: Page) => page.keyboard.press('Escape');
-
-async function reopenMonth(page: Page): Promise<void> {
-  await page.goto(`${q.url}/Calendar/Index.html`);
-  await page.locator('.q-screen:not(.q-unready)').waitFor();
-}
-
-const screens = (): Screen[] => [
-  {
-    name: 'Index',
-    // The start screen shows nothing of its own; it opens the month.
-    address: 'Main/Main.html',
-    shows: '.q-popup-invitations',
-    views: {
-      invitations: async () => undefined,
-      month: (page) => page.locator('.q-popup-invitations [name=cancel]').click(),
-      calendars: (page) => openPanel(page, '.q-header-icon'),
-      menu: async (page) => {
-        await reopenMonth(page);
-        await openPanel(page, '.q-header-menu');
-      },
-      picker: async (page) => {
-        await reopenMonth(page);
-        await openPicker(page, '.q-month-title');
-      },
-      // The longest month name of English.
-      'picker in September': (page) => page.locator('.q-popup-picker .q-picker-month').selectOption('9'),
-    },
-  },
-  {
-    name: 'ScheduleList',
-    address: `Calendar/ScheduleList.html?scheduleDate=${day}`,
-    shows: '.q-day-list:not([hidden])',
-    views: {
-      // The schedule with a text and a reply.
-      list: async (page) => {
-        await page.locator('.q-schedule', { hasText: 'Family dinner' }).locator('.q-schedule-heading').click();
-        await page.locator('.q-reply').waitFor();
-      },
-      occurrences: (page) =>
-        page.locator('.q-schedule', { hasText: 'Piano lesson' }).locator('button[name=editSchedule]').click(),
-    },
-  },
-  {
-    name: 'ScheduleRegister',
-    address: `Calendar/ScheduleRegister.html?scheduleDate=${day}`,
-    views: {
-      add: async () => undefined,
-      weekly: (page) => choose(page, 'scheduleCycle', 'week'),
-      count: (page) => choose(page, 'scheduleCycleType', 'cnt'),
-      'day picker': (page) => openPicker(page, 'input[name=scheduleStartDay]'),
-      'fields picker': async (page) => {
-        await closePopup(page);
-        await choose(page, 'scheduleCycleType', 'period');
-        await openPicker(page, 'input[name=scheduleCycleTypeDay]');
-      },
-      'time picker': async (page) => {
-        await closePopup(page);
-        await openPicker(page, 'input[name=scheduleStartTime]');
-      },
-    },
-  },
-  {
-    name: 'ScheduleRegister',
-    address: `Calendar/ScheduleRegister.html?scheduleDate=${day}&scheduleIdx=${series}&modifyType=all`,
-    shows: '[data-name=scheduleCycle] input[value=week]:checked',
-    views: { edit: async () => undefined },
-  },
-  { name: 'ReplyRegister', address: `Calendar/ReplyRegister.html?replyScheduleIdx=${series}` },
-  {
-    name: 'Share',
-    address: 'Calendar/Share.html',
-    views: {
-      screen: async () => undefined,
-      numbers: async (page) => {
-        for (const number of ['010-5550-4321', '010-5550-8765']) {
-          await page.locator('input[name=phone]').fill(number);
-          await page.locator('button[name=addPhone]').click();
-        }
-        await page.locator('.q-number').nth(1).waitFor();
-      },
-    },
-  },
-  { name: 'ShareWaitList', address: 'Calendar/ShareWaitList.html', shows: '.q-share-request' },
-  { name: 'CalendarAdd', address: 'Calendar/CalendarAdd.html' },
-  { name: 'CalendarChangeName', address: 'Calendar/CalendarChangeName.html' },
-  { name: 'CalendarMemberList', address: 'Calendar/CalendarMemberList.html', shows: '.q-member' },
-  { name: 'NicknameSet', address: 'Calendar/NicknameSet.html' },
-  { name: 'ConfigSet', address: 'Calendar/ConfigSet.html' },
-  { name: 'MemberManagement', address: 'Member/MemberManagement.html' },
-  { name: 'Login', address: 'Member/Login.html', signedOut: true },
-  { name: 'MemberRegister', address: 'Member/MemberRegister.html', signedOut: true },
-  { name: 'PWFInd', address: 'Member/PWFInd.html', signedOut: true },
-];
-
-/** The session as a login leaves it, on the month of `day` with Home chosen; signed out only the locale stays. */
-async function setSession(page: Page, locale: string, signedIn: boolean): Promise<void> {
-  const keys: Record<string, string> = { locale };
-  if (signedIn) {
-    Object.assign(keys, {
-      countryCode2: 'KR',
-      memberPhone: me.national,
-      memberPW: me.token,
-      memberIdx: String(me.memberIdx),
-      memberName: 'Mina',
-      calendarIdx: String(me.home),
-      calendarName: 'Home',
-      calendarIsOwner: '1',
-      currentDate: `${day}T09:00:00`,
-    });
-  }
-  await page.evaluate((keys) => {
-    sessionStorage.clear();
-    for (const [key, value] of Object.entries(keys)) sessionStorage.setItem(key, value);
-  }, keys);
-}
-
-/** Waits until the screen has started, drawn what it loads and left no loading overlay. */
-async function settle(page: Page, shows?: string): Promise<void> {
-  if (shows) await page.locator(shows).first().waitFor();
-  await page.locator('html[data-ready="true"]').waitFor({ state: 'attached' });
-  await page.waitForFunction(() => !document.querySelector('.q-loading:not([hidden]), .q-screen.q-unready'));
-}
-
 describe.each(['ko-KR', 'ja-JP', 'en-US'])('in %s', (locale) => {
   let page: Page;
   let context: BrowserContext;
@@ -350,26 +148,15 @@ describe.each(['ko-KR', 'ja-JP', 'en-US'])('in %s', (locale) => {
     // At 390 pixels titles and check-box sentences stay on one line too.
     const oneLine = width < 390 ? controlLabels : `${controlLabels},${titles}`;
     const faults: string[] = [];
-    let signedIn: boolean | undefined;
-    for (const screen of screens()) {
-      if (signedIn !== !screen.signedOut) {
-        signedIn = !screen.signedOut;
-        await setSession(page, locale.replace('-', '_'), signedIn);
-      }
-      await page.goto(`${q.url}/${screen.address}`);
-      await settle(page, screen.shows);
-      for (const [view, steps] of Object.entries(screen.views ?? { screen: async () => undefined })) {
-        await steps(page);
-        await settle(page);
-        // A screen whole, from its top; one under a pop-up or a panel as it stands.
-        const covered = await page.locator('.q-popup-backdrop:not([hidden]), .q-side-panel.q-open').count();
-        if (!covered) await page.evaluate(() => scrollTo(0, 0));
-        const shot = `${locale}-${width}-${screen.name}-${view}.png`.replaceAll(' ', '-');
-        await page.screenshot({ path: path.join(shots, shot), scale: 'css', fullPage: !covered });
-        const found = await page.evaluate(layoutFaults, oneLine);
-        faults.push(...found.map((fault) => `${screen.name} ${view}: ${fault}`));
-      }
-    }
+    await visitScreens(page, fixture, locale, async (screen, view) => {
+      // A screen whole, from its top; one under a pop-up or a panel as it stands.
+      const covered = await page.locator('.q-popup-backdrop:not([hidden]), .q-side-panel.q-open').count();
+      if (!covered) await page.evaluate(() => scrollTo(0, 0));
+      const shot = `${locale}-${width}-${screen}-${view}.png`.replaceAll(' ', '-');
+      await page.screenshot({ path: path.join(shots, shot), scale: 'css', fullPage: !covered });
+      const found = await page.evaluate(layoutFaults, oneLine);
+      faults.push(...found.map((fault) => `${screen} ${view}: ${fault}`));
+    });
     expect(faults).toEqual([]);
   });
 });

@@ -260,7 +260,6 @@ describe('the month on show', () => {
         .locator(`.q-calendar-row[data-calendar-idx="${idx}"] .q-calendar-name`)
         .evaluate((e) => getComputedStyle(e).color);
     expect(await nameColour(family.club)).toBe(rgb(colours.club));
-    await page.keyboard.press('Escape');
     await page.locator('.q-side-backdrop.q-open').click({ position: { x: 370, y: 400 } });
 
     await chooseCalendar(page, family.work);

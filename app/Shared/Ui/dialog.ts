@@ -1,4 +1,5 @@
 import { handedOnDialogsKey, sessionStore } from '../stores.js';
+import { trapFocus } from './focus-trap.js';
 
 // The app's own non-blocking dialogs. An alert still open when its screen ends is handed on to the next
 // screen through the session store, as a native alert would stay over it.
@@ -11,6 +12,7 @@ interface HandedOnAlert {
 }
 
 let layer: HTMLElement | null = null;
+let dialogCount = 0;
 const open: { close: (answer: number) => void }[] = [];
 
 function readHandedOn(): HandedOnAlert[] {
@@ -40,33 +42,39 @@ function dialogLayer(): HTMLElement {
  * closed without a button (a tap outside it or the back button).
  */
 function showDialog(message: string, title: string, buttons: string[], onAnswer: (answer: number) => void): void {
-  // Focus goes back where it was when the last dialog closes, such as the field an alert is about.
-  const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const backdrop = document.createElement('div');
   backdrop.className = 'q-dialog-backdrop';
   const box = document.createElement('div');
   box.className = 'q-dialog';
   box.setAttribute('role', 'alertdialog');
   box.setAttribute('aria-modal', 'true');
+  const id = `q-dialog-${++dialogCount}`;
   const heading = document.createElement('h2');
   heading.className = 'q-dialog-title';
+  heading.id = `${id}-title`;
   heading.textContent = title;
   const body = document.createElement('p');
   body.className = 'q-dialog-message';
+  body.id = `${id}-message`;
   body.textContent = message;
+  // An untitled dialog is named by its message.
+  box.setAttribute('aria-labelledby', title ? heading.id : body.id);
+  if (title) box.setAttribute('aria-describedby', body.id);
   const row = document.createElement('div');
   row.className = 'q-dialog-buttons';
   box.append(heading, body, row);
   backdrop.append(box);
 
   let closed = false;
+  let release = () => {};
   const entry = {
     close(answer: number) {
       if (closed) return;
       closed = true;
       backdrop.remove();
       open.splice(open.indexOf(entry), 1);
-      if (open.length === 0 && returnFocus?.isConnected) returnFocus.focus();
+      // Focus goes back where it was, such as the field an alert is about.
+      release();
       onAnswer(answer);
     },
   };
@@ -83,7 +91,12 @@ function showDialog(message: string, title: string, buttons: string[], onAnswer:
   });
   open.push(entry);
   dialogLayer().append(backdrop);
-  row.querySelector<HTMLButtonElement>('button:last-child')?.focus();
+  // Escape does what the back button does: closes the dialog without an answer. Enter presses the focused button.
+  const trap = trapFocus(box, {
+    initial: row.querySelector<HTMLButtonElement>('button:last-child'),
+    onEscape: () => entry.close(0),
+  });
+  release = () => trap.release();
 }
 
 /** Closes the topmost dialog without an answer; false when none is open. */

@@ -1,4 +1,5 @@
 import './popup.css';
+import { trapFocus, type FocusTrap } from './focus-trap.js';
 
 // Pop-up boxes of a screen (questions, prompts, pickers): over the screen and under the app's alert dialogs,
 // closed by their buttons, a tap beside them, Escape, or the back button through `closeTopPopup`.
@@ -15,6 +16,8 @@ export interface PopupOptions {
   /** Names the pop-up for tests and styles (a class of its box). */
   name: string;
   title?: string;
+  /** Names an untitled pop-up for screen readers; without it, its body names it. */
+  label?: string;
   body?: Node[];
   buttons?: PopupButton[];
   /** Runs whenever the pop-up closes, by a button or otherwise. */
@@ -32,6 +35,7 @@ export interface Popup {
 }
 
 const openPopups: Popup[] = [];
+let popupCount = 0;
 
 /** Closes the topmost open pop-up; false when none is open. */
 export function closeTopPopup(): boolean {
@@ -59,10 +63,13 @@ export function createPopup(options: PopupOptions): Popup {
   box.className = `q-popup q-popup-${options.name}`;
   box.setAttribute('role', 'dialog');
   box.setAttribute('aria-modal', 'true');
+  const id = `q-popup-${++popupCount}`;
   const title = document.createElement('h2');
   title.className = 'q-popup-title';
+  title.id = `${id}-title`;
   const body = document.createElement('div');
   body.className = 'q-popup-body';
+  body.id = `${id}-body`;
   const row = document.createElement('div');
   row.className = 'q-popup-buttons';
   box.append(title, body, row);
@@ -71,6 +78,16 @@ export function createPopup(options: PopupOptions): Popup {
   const setTitle = (text: string | undefined) => {
     title.textContent = text ?? '';
     title.hidden = !text;
+    if (text) {
+      box.removeAttribute('aria-label');
+      box.setAttribute('aria-labelledby', title.id);
+    } else if (options.label) {
+      box.removeAttribute('aria-labelledby');
+      box.setAttribute('aria-label', options.label);
+    } else {
+      box.removeAttribute('aria-label');
+      box.setAttribute('aria-labelledby', body.id);
+    }
   };
   setTitle(options.title);
   body.append(...(options.body ?? []));
@@ -88,13 +105,7 @@ export function createPopup(options: PopupOptions): Popup {
   }
   row.hidden = row.childElementCount === 0;
 
-  let returnFocus: HTMLElement | null = null;
-  const keydown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape' && openPopups[openPopups.length - 1] === popup) {
-      event.preventDefault();
-      popup.close();
-    }
-  };
+  let trap: FocusTrap | null = null;
   backdrop.addEventListener('click', (event) => {
     if (event.target === backdrop) popup.close();
   });
@@ -106,20 +117,22 @@ export function createPopup(options: PopupOptions): Popup {
     },
     open() {
       if (popup.isOpen) return;
-      returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       if (!backdrop.isConnected) document.body.append(backdrop);
       box.style.width = `${contentWidth()}px`;
       backdrop.hidden = false;
       openPopups.push(popup);
-      document.addEventListener('keydown', keydown);
-      (primary ?? row.querySelector('button') ?? box).focus({ preventScroll: true });
+      // Escape closes it as a tap beside it does.
+      trap = trapFocus(box, {
+        initial: primary ?? row.querySelector('button') ?? box,
+        onEscape: () => popup.close(),
+      });
     },
     close() {
       if (!popup.isOpen) return;
       backdrop.hidden = true;
       openPopups.splice(openPopups.indexOf(popup), 1);
-      document.removeEventListener('keydown', keydown);
-      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+      trap?.release();
+      trap = null;
       options.onClose?.();
     },
     update(changes) {

@@ -1,4 +1,5 @@
 import './side-panel.css';
+import { trapFocus, type FocusTrap } from './focus-trap.js';
 import { onSwipe } from './swipe.js';
 
 export interface SidePanelOptions {
@@ -6,7 +7,7 @@ export interface SidePanelOptions {
   side: 'left' | 'right';
   /** Names the panel for tests and styles (a class of the panel). */
   name: string;
-  /** Read out by screen readers. */
+  /** Read out by screen readers as the dialog's name. */
   label: string;
 }
 
@@ -19,22 +20,39 @@ export interface SidePanel {
   destroy(): void;
 }
 
-/** A panel that slides in over the screen from one side; a tap beside it or a swipe back towards its edge closes it. */
+/**
+ * A panel that slides in over the screen from one side, a dialog that holds focus while open; a tap beside it, a swipe
+ * back towards its edge or Escape closes it.
+ */
 export function createSidePanel(options: SidePanelOptions): SidePanel {
   const backdrop = document.createElement('div');
   backdrop.className = 'q-side-backdrop';
-  const panel = document.createElement('nav');
+  const panel = document.createElement('div');
   panel.className = `q-side-panel q-side-${options.side} q-panel-${options.name}`;
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-modal', 'true');
   panel.setAttribute('aria-label', options.label);
   panel.inert = true;
   document.body.append(backdrop, panel);
 
   let open = false;
+  let trap: FocusTrap | null = null;
   const set = (value: boolean) => {
+    if (value === open) return;
     open = value;
     panel.classList.toggle('q-open', value);
     backdrop.classList.toggle('q-open', value);
     panel.inert = !value;
+    // Focus starts on the current entry (the chosen calendar), else on the first.
+    if (value)
+      trap = trapFocus(panel, {
+        initial: panel.querySelector<HTMLElement>('[aria-current="true"]'),
+        onEscape: () => set(false),
+      });
+    else {
+      trap?.release();
+      trap = null;
+    }
   };
   backdrop.addEventListener('click', () => set(false));
   const close = () => set(false);
@@ -52,6 +70,7 @@ export function createSidePanel(options: SidePanelOptions): SidePanel {
     close,
     toggle: () => set(!open),
     destroy() {
+      set(false);
       for (const remove of removeSwipe) remove();
       backdrop.remove();
       panel.remove();

@@ -1,0 +1,115 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings } from './support/axe.js';
+import { launchBrowser } from './support/browser.js';
+import { androidChrome, newPhonePage, startQuillory, type Quillory } from './support/quillory.js';
+import { seedScreens, visitScreens, type ScreensFixture } from './support/screens.js';
+
+// Every screen state the layout journey opens, in each language, checked by axe-core and for touch targets a thumb
+// can hit: a serious or critical finding fails the journey, but for the rules still listed below.
+
+// Rules with findings that the work on dialogs, the grid and the picker removes; delete a line once its rule is clean.
+const expectedStill = new Set<string>([
+  // A pop-up or panel without an accessible name.
+  'aria-dialog-name',
+  // The month grid's rows and cells.
+  'aria-required-children',
+  // The picker's day buttons, whose names say more than their number.
+  'label-content-name-mismatch',
+  // The picker's chosen day.
+  'aria-allowed-attr',
+]);
+
+// A calendar's name is drawn in its own colour, and none of the ten colours reads on white yet; until they are
+// chosen again these findings alone are let pass.
+const calendarColour = /^color-contrast .*\.q-calendar-name /;
+
+let browser: Browser;
+let q: Quillory;
+let fixture: ScreensFixture;
+
+beforeAll(async () => {
+  [browser, q] = await Promise.all([launchBrowser(), startQuillory()]);
+  fixture = await seedScreens(q.server.db);
+});
+
+afterAll(async () => {
+  await Promise.all([browser?.close(), q?.close()]);
+});
+
+/** The shown controls whose hit area, tried 21 pixels each way from their centre, misses them somewhere. */
+function smallTargets(): string[] {
+  const reach = 21;
+  const controls = document.querySelectorAll<HTMLElement>(
+    'a[href], button, input:not([type=hidden]), select, textarea, [role=button], [tabindex]:not([tabindex="-1"])',
+  );
+  const small: string[] = [];
+  for (const control of controls) {
+    if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const box = control.getBoundingClientRect();
+    if (box.width >= 2 * reach + 2 && box.height >= 2 * reach + 2) continue;
+    // A control partly off the screen, scrolled or under a cover, cannot be tried here.
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x - reach < 0 || x + reach > innerWidth || y - reach < 0 || y + reach > innerHeight) continue;
+    if (!control.contains(document.elementFromPoint(x, y)) && !labelFor(control, document.elementFromPoint(x, y)))
+      continue;
+    const hits = (px: number, py: number) => {
+      const hit = document.elementFromPoint(px, py);
+      return control.contains(hit) || labelFor(control, hit);
+    };
+    const corners = [
+      [x - reach, y],
+      [x + reach, y],
+      [x, y - reach],
+      [x, y + reach],
+    ] as const;
+    if (corners.every(([px, py]) => hits(px, py))) continue;
+    const name = (control.textContent ?? '').trim().slice(0, 20) || control.getAttribute('name') || '';
+    small.push(
+      `${control.tagName.toLowerCase()}${[...control.classList].map((c) => `.${c}`).join('')} "${name}" ` +
+        `${Math.round(box.width)}×${Math.round(box.height)}`,
+    );
+  }
+  return small;
+
+  function labelFor(control: HTMLElement, hit: Element | null): boolean {
+    const label = hit?.closest('label');
+    return !!label && (label.control === control || label.contains(control));
+  }
+}
+
+describe.each(['ko-KR', 'ja-JP', 'en-US'])('in %s', (locale) => {
+  let page: Page;
+  let context: BrowserContext;
+
+  beforeAll(async () => {
+    page = await newPhonePage(browser, { userAgent: androidChrome, locale, viewport: { width: 390, height: 844 } });
+    context = page.context();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(`${q.url}/health`);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('no screen state has a serious or critical axe-core finding or a control smaller than 44 px', async () => {
+    const byRule = new Map<string, string[]>();
+    const note = (rule: string, where: string) => byRule.set(rule, [...(byRule.get(rule) ?? []), where]);
+    await visitScreens(page, fixture, locale, async (screen, view) => {
+      for (const finding of await axeFindings(page))
+        for (const target of finding.targets)
+          if (!calendarColour.test(`${finding.rule} ${target}`)) note(finding.rule, `${screen} ${view}: ${target}`);
+      for (const target of await page.evaluate(smallTargets)) note('44px-target', `${screen} ${view}: ${target}`);
+    });
+    console.log(
+      `${locale} findings by rule:\n` +
+        [...byRule].map(([rule, where]) => `  ${rule}: ${where.length}`).join('\n') +
+        '\n' +
+        JSON.stringify(Object.fromEntries(byRule), null, 1),
+    );
+    const failing = Object.fromEntries([...byRule].filter(([rule]) => !expectedStill.has(rule)));
+    expect(failing).toEqual({});
+  });
+});
