@@ -133,7 +133,7 @@ export async function callMethod(baseUrl, method, request) {
 
 /**
  * The month answer as the first call after a change meets it: the member's notification switches are saved again
- * through the wire (a change, so the data version moves on) before each timed call, and the server builds the answer
+ * through the wire (a change, so the member's version moves on) before each timed call, and the server builds the answer
  * anew. At most `count` calls or `seconds`.
  */
 export async function uncachedLatency(url, wire, member, { count = 300, seconds = 10 } = {}) {

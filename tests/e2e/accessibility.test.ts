@@ -10,11 +10,9 @@ import { seedScreens, visitScreens, type ScreensFixture } from './support/screen
 
 // Rules with findings that the work on dialogs, the grid and the picker removes; delete a line once its rule is clean.
 const expectedStill = new Set<string>([
-  // A pop-up or panel without an accessible name.
-  'aria-dialog-name',
-  // The month grid's rows and cells.
+  // The picker's day grid.
   'aria-required-children',
-  // The picker's day buttons, whose names say more than their number.
+  // The picker's day buttons and the month grid's cells, whose names do not hold all their visible text.
   'label-content-name-mismatch',
   // The picker's chosen day.
   'aria-allowed-attr',

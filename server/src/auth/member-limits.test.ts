@@ -55,7 +55,8 @@ describe(`the limits per member on ${testEngine}`, () => {
       pictures: await db.selectFrom('picture').select('id').orderBy('id').execute(),
       schedules: await db.selectFrom('schedule').select(['id', 'picture_id']).orderBy('id').execute(),
       notices: await db.selectFrom('notice').selectAll().orderBy('id').execute(),
-      versions: await db.selectFrom('data_version').selectAll().execute(),
+      calendarVersions: await db.selectFrom('calendar_version').selectAll().orderBy('calendar_id').execute(),
+      memberVersions: await db.selectFrom('member_version').selectAll().orderBy('member_id').execute(),
     };
   };
 

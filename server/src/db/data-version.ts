@@ -1,21 +1,40 @@
-import type { CompiledQuery, Kysely } from 'kysely';
-import type { Database } from './schema.js';
+import { sql, type CompiledQuery } from 'kysely';
+import type { Db } from './connect.js';
 
 /**
- * The number that every committed change of what members are shown has moved on. Read before the data it stands for:
- * what is read after it is at least that new.
+ * The versions of what a member's answers hold, as one text: the member's own and those of the calendars it is in
+ * now. A committed change of anything such an answer shows moves one of them on, or changes the set. Read before the
+ * data it stands for: what is read after it is at least that new.
  */
-export async function readDataVersion(db: Kysely<Database>): Promise<number> {
-  let query = compiled.get(db);
+export async function readMemberVersions(db: Db, memberIdx: number): Promise<string> {
+  let query = compiled.get(db.kysely);
   if (!query) {
-    query = db.selectFrom('data_version').select('version').where('id', '=', 1).compile();
-    compiled.set(db, query);
+    query = versionsQuery(db);
+    compiled.set(db.kysely, query);
   }
-  const { rows } = await db.executeQuery(query);
+  const parameters = query.parameters.map((value) => (value === anyMember ? memberIdx : value));
+  const { rows } = await db.kysely.executeQuery<{ versions: string }>({ ...query, parameters });
   const row = rows[0];
-  if (!row) throw new Error('the data version row is missing');
-  return Number(row.version);
+  if (!row) throw new Error('the versions query gave no row');
+  return row.versions;
+}
+
+// Stands for the member in the query compiled once; no member has it.
+const anyMember = -1;
+
+// One row with one text, so that little crosses from the database (or a reader thread) for each call. PostgreSQL's
+// is the same select, kept as a function of the migration so that its plan is kept.
+function versionsQuery({ kysely: db, engine }: Db): CompiledQuery<{ versions: string }> {
+  const versions =
+    engine === 'postgres'
+      ? sql<string>`member_versions(${anyMember})`
+      : sql<string>`(select coalesce(max(version), 0) from member_version where member_id = ${anyMember}) || ' ' ||
+          coalesce((
+            select group_concat(cm.calendar_id || ':' || coalesce(cv.version, 0), ',' order by cm.calendar_id)
+            from calendar_member cm left join calendar_version cv on cv.calendar_id = cm.calendar_id
+            where cm.member_id = ${anyMember}), '')`;
+  return db.selectNoFrom(versions.as('versions')).compile();
 }
 
 // Asked on every month call; built once per database.
-const compiled = new WeakMap<Kysely<Database>, CompiledQuery<{ version: number }>>();
+const compiled = new WeakMap<object, CompiledQuery<{ versions: string }>>();

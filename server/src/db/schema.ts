@@ -207,16 +207,23 @@ export interface NoticeTable {
   created_at: number;
 }
 
-/** One row: the number every change of the versioned tables moves on. */
-export interface DataVersionTable {
-  id: number;
+/** How often what a calendar shows its members has changed; moved on by triggers, kept after the calendar. */
+export interface CalendarVersionTable {
+  calendar_id: number;
+  version: number;
+}
+
+/** How often a member's own parts of its answers have changed; moved on by triggers, kept after the member. */
+export interface MemberVersionTable {
+  member_id: number;
   version: number;
 }
 
 export interface Database {
   server_setting: ServerSettingTable;
   push_key: PushKeyTable;
-  data_version: DataVersionTable;
+  calendar_version: CalendarVersionTable;
+  member_version: MemberVersionTable;
   member: MemberTable;
   member_token: MemberTokenTable;
   temporary_password: TemporaryPasswordTable;

@@ -24,7 +24,7 @@ export const getMemberTotalInfoC = signedInHandler('GetMemberTotalInfoC', async 
   const filter = request.calendarIdx ? { calendarIdx: request.calendarIdx } : {};
   const withSchedules = request.useSchedule === 1;
   const key = [memberIdx, tokenId, withSchedules ? request.scheduleMonth : '', filter.calendarIdx ?? 0, ctx.serverBase];
-  return answers.get(ctx.db, key.join('\n'), async () => {
+  return answers.get(ctx.db, memberIdx, key.join('\n'), async () => {
     const [calendars, lists, shareWaitCnt, regID] = await Promise.all([
       calendarList(ctx, memberIdx),
       withSchedules ? monthLists(ctx, memberIdx, request.scheduleMonth, filter) : { scheduleList: [], replyList: [] },

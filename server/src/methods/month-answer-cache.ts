@@ -1,18 +1,27 @@
-import { readDataVersion } from '../db/data-version.js';
 import type { Db } from '../db/connect.js';
+import { readMemberVersions } from '../db/data-version.js';
 
-// Month answers of this process, good while the data version they were made at stands. Any change anywhere moves
-// the version on, so an answer is never older than the data; on a busy server with many writers it is rarely used,
-// which costs one small query per call. The version only grows: once it has moved, every kept answer is let go.
+// Month answers of this process, each good while the versions of what it holds stand: its member's own and those
+// of the member's calendars, read before the data. A write moves on only the versions of what it changed, so
+// another family's writes leave an answer in place. Versions only grow: an answer kept under other versions than
+// today's is made anew.
 
 export interface AnswerCache<T> {
-  /** The answer for `key`: the kept one while the data has not changed since, else `make()`'s, kept. */
-  get(db: Db, key: string, make: () => Promise<T>): Promise<T>;
+  /**
+   * The answer for `key`, which holds what `memberIdx` is shown: the kept one while nothing of it has changed since,
+   * else `make()`'s, kept.
+   */
+  get(db: Db, memberIdx: number, key: string, make: () => Promise<T>): Promise<T>;
+}
+
+interface Entry<T> {
+  versions: string;
+  answer: T;
+  weight: number;
 }
 
 interface Kept<T> {
-  version: number;
-  answers: Map<string, { answer: T; weight: number }>;
+  answers: Map<string, Entry<T>>;
   weight: number;
 }
 
@@ -23,32 +32,35 @@ interface Kept<T> {
 export function createAnswerCache<T>(weigh: (answer: T) => number, budget: number): AnswerCache<T> {
   // Per database: a process may open several (the tests do), whose versions mean nothing to each other.
   const byDatabase = new WeakMap<object, Kept<T>>();
+  const drop = (kept: Kept<T>, key: string, entry: Entry<T>) => {
+    kept.answers.delete(key);
+    kept.weight -= entry.weight;
+  };
   return {
-    async get(db, key, make) {
-      const version = await readDataVersion(db.kysely);
+    async get(db, memberIdx, key, make) {
+      const versions = await readMemberVersions(db, memberIdx);
       let kept = byDatabase.get(db.kysely);
-      if (!kept || kept.version < version) {
-        kept = { version, answers: new Map(), weight: 0 };
+      if (!kept) {
+        kept = { answers: new Map(), weight: 0 };
         byDatabase.set(db.kysely, kept);
       }
-      const found = kept.version === version ? kept.answers.get(key) : undefined;
-      if (found) {
+      const found = kept.answers.get(key);
+      if (found?.versions === versions) {
         kept.answers.delete(key);
         kept.answers.set(key, found);
         return found.answer;
       }
+      if (found) drop(kept, key, found);
       const answer = await make();
-      // Another call may have met a newer version meanwhile; this answer is then not kept.
-      const current = byDatabase.get(db.kysely);
+      // Another call for the same key may have kept its answer meanwhile; it stays.
       const weight = weigh(answer);
-      if (current?.version === version && weight <= budget && !current.answers.has(key)) {
-        for (const [oldest, entry] of current.answers) {
-          if (current.weight + weight <= budget) break;
-          current.answers.delete(oldest);
-          current.weight -= entry.weight;
+      if (weight <= budget && !kept.answers.has(key)) {
+        for (const [oldest, entry] of kept.answers) {
+          if (kept.weight + weight <= budget) break;
+          drop(kept, oldest, entry);
         }
-        current.answers.set(key, { answer, weight });
-        current.weight += weight;
+        kept.answers.set(key, { versions, answer, weight });
+        kept.weight += weight;
       }
       return answer;
     },

@@ -6,6 +6,7 @@ import { noticeDelivery } from './0003-notice-delivery.js';
 import { dataVersion } from './0004-data-version.js';
 import { dataVersionRows } from './0005-data-version-rows.js';
 import * as m0006 from './0006-push-key.js';
+import { versionsPerCalendar } from './0007-versions-per-calendar.js';
 
 /** Every migration in the order it runs, for one engine; names never change once released. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -16,6 +17,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0004-data-version': dataVersion(engine),
     '0005-data-version-rows': dataVersionRows(engine),
     '0006-push-key': m0006,
+    '0007-versions-per-calendar': versionsPerCalendar(engine),
   };
 }
 
