@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './support/axe.js';
 import { launchBrowser } from './support/browser.js';
-import { androidChrome, newPhonePage, startQuillory, type Quillory } from './support/quillory.js';
-import { seedScreens, visitScreens, type ScreensFixture } from './support/screens.js';
+import { startQuillory, type Quillory } from './support/quillory.js';
+import { screensPage, seedScreens, visitScreens, type ScreensFixture } from './support/screens.js';
 
 // Every screen state the layout journey opens, in each language, checked by axe-core and for touch targets a thumb
 // can hit: a serious or critical finding fails the journey, but for the rules still listed below.
@@ -82,10 +82,8 @@ describe.each(['ko-KR', 'ja-JP', 'en-US'])('in %s', (locale) => {
   let context: BrowserContext;
 
   beforeAll(async () => {
-    page = await newPhonePage(browser, { userAgent: androidChrome, locale, viewport: { width: 390, height: 844 } });
+    page = await screensPage(browser, q.url, locale);
     context = page.context();
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(`${q.url}/health`);
   });
 
   afterAll(async () => {

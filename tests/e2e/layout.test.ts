@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
-import { androidChrome, newPhonePage, startQuillory, type Quillory } from './support/quillory.js';
-import { seedScreens, visitScreens, type ScreensFixture } from './support/screens.js';
+import { startQuillory, type Quillory } from './support/quillory.js';
+import { screensPage, seedScreens, visitScreens, type ScreensFixture } from './support/screens.js';
 
 // Every screen, with its panels and pop-ups and the three faces of the picker, on phones 320 and 390 pixels wide in
 // each language: no text is cut off, pushed out of its box, broken inside a short word or stacked in a column a few
@@ -133,10 +133,8 @@ describe.each(['ko-KR', 'ja-JP', 'en-US'])('in %s', (locale) => {
   let context: BrowserContext;
 
   beforeAll(async () => {
-    page = await newPhonePage(browser, { userAgent: androidChrome, locale, viewport: { width: 390, height: 844 } });
+    page = await screensPage(browser, q.url, locale);
     context = page.context();
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(`${q.url}/health`);
   });
 
   afterAll(async () => {

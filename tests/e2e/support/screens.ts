@@ -1,8 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { inviteNumbers } from '../../../server/src/db/invitations.js';
 import { insertSeries } from '../../../server/src/db/schedules.js';
 import type { Db } from '../../../server/src/db/connect.js';
 import { addMembership, seedCalendar, seedMember, seedReply, seedSchedule } from '../../../server/test/seed.js';
+import { androidChrome, newPhonePage } from './quillory.js';
 
 // The screens of the app with their panels, pop-ups and the faces of the picker, and the data that fills them, for
 // the journeys that look at every screen.
@@ -240,4 +241,12 @@ export async function visitScreens(
       await look(screen.name, view);
     }
   }
+}
+
+/** The phone page that visits the screens in a locale: 390 px wide, without motion, on the server's origin. */
+export async function screensPage(browser: Browser, url: string, locale: string): Promise<Page> {
+  const page = await newPhonePage(browser, { userAgent: androidChrome, locale, viewport: { width: 390, height: 844 } });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(`${url}/health`);
+  return page;
 }
