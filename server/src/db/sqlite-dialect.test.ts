@@ -33,13 +33,14 @@ describe('turns on the one SQLite connection', () => {
     await turns.take();
     const run = Array.from({ length: 20 }, (_, n) =>
       turns.take().then(() => {
+        // Stands for a socket waiting to be read while the queries run. Set in the first turn, so that a slow start
+        // of the test cannot let the loop go round before the run has begun.
+        if (n === 0) setImmediate(() => happened.push('the loop'));
         busyFor(1);
         happened.push(`turn ${n}`);
         turns.pass();
       }),
     );
-    // Stands for a socket waiting to be read while the queries run.
-    setImmediate(() => happened.push('the loop'));
     turns.pass();
     await Promise.all(run);
     expect(happened.indexOf('the loop')).toBeGreaterThan(0);
