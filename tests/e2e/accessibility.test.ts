@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings } from './support/axe.js';
 import { launchBrowser } from './support/browser.js';
@@ -79,15 +79,13 @@ function smallTargets(): string[] {
 
 describe.each(['ko-KR', 'ja-JP', 'en-US'])('in %s', (locale) => {
   let page: Page;
-  let context: BrowserContext;
 
   beforeAll(async () => {
     page = await screensPage(browser, q.url, locale);
-    context = page.context();
   });
 
   afterAll(async () => {
-    await context?.close();
+    await page?.context().close();
   });
 
   it('no screen state has a serious or critical axe-core finding or a control smaller than 44 px', async () => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser.js';
 import { startQuillory, type Quillory } from './support/quillory.js';
@@ -130,15 +130,13 @@ function layoutFaults(labelSelector: string): string[] {
 
 describe.each(['ko-KR', 'ja-JP', 'en-US'])('in %s', (locale) => {
   let page: Page;
-  let context: BrowserContext;
 
   beforeAll(async () => {
     page = await screensPage(browser, q.url, locale);
-    context = page.context();
   });
 
   afterAll(async () => {
-    await context?.close();
+    await page?.context().close();
   });
 
   it.each([320, 390])('at %i px no text is cut off, squeezed or broken, and no label wraps', async (width) => {
