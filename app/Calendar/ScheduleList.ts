@@ -72,7 +72,21 @@ function start(): void {
         }).element,
       );
     }
+    // The choices stand one above the other: Up and Down walk them as Tab does.
+    choices.addEventListener('keydown', (event) => {
+      const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+      const buttons = [...choices.querySelectorAll('button')];
+      const at = buttons.indexOf(event.target as HTMLButtonElement);
+      if (step === 0 || at < 0) return;
+      event.preventDefault();
+      buttons[(at + step + buttons.length) % buttons.length]?.focus();
+    });
     return [choices];
+  };
+  /** Opens a choice of occurrences on its first choice, which a key press then answers. */
+  const openChoice = (popup: Popup) => {
+    popup.open();
+    popup.element.querySelector<HTMLButtonElement>('.q-occurrence-choices button')?.focus();
   };
   const editChoice: Popup = createPopup({
     name: 'edit-occurrence',
@@ -237,12 +251,12 @@ function start(): void {
       actions.append(
         iconButton('editSchedule', 'edit', '수정', () => {
           selected = schedule;
-          if (isRepeated(schedule.scheduleCycle)) editChoice.open();
+          if (isRepeated(schedule.scheduleCycle)) openChoice(editChoice);
           else m.Redirect(editAddress(scheduleDate, scheduleIdx, 'current'));
         }),
         iconButton('deleteSchedule', 'delete', '삭제', () => {
           selected = schedule;
-          if (isRepeated(schedule.scheduleCycle)) deleteChoice.open();
+          if (isRepeated(schedule.scheduleCycle)) openChoice(deleteChoice);
           else deleteSingle.open();
         }),
       );

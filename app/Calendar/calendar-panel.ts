@@ -2,6 +2,10 @@ import { cal } from '../Shared/Calendar/Calendar.js';
 import { text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
 import type { CalendarListEntry } from '../Shared/typed-answer.js';
+import { readableOn } from './readable-colour.js';
+
+// The chosen row's grey (Index.css), the darker of the panel's two backgrounds.
+const chosenRow = '#ececec';
 
 /** A calendar as the panel offers it; number 0 is all calendars. */
 export interface CalendarChoice {
@@ -58,7 +62,7 @@ export function fillCalendarPanel(
       );
       button.dataset.calendarIdx = String(choice.calendarIdx);
       const name = button.querySelector<HTMLElement>('.q-calendar-name');
-      if (colour && name) name.style.color = colour;
+      if (colour && name) name.style.color = readableOn(colour, chosenRow);
       if (choice.calendarIdx === options.chosenIdx) {
         button.classList.add('q-chosen');
         button.setAttribute('aria-current', 'true');

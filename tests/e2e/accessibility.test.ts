@@ -10,17 +10,9 @@ import { screensPage, seedScreens, visitScreens, type ScreensFixture } from './s
 
 // Rules with findings that the work on dialogs, the grid and the picker removes; delete a line once its rule is clean.
 const expectedStill = new Set<string>([
-  // The picker's day grid.
-  'aria-required-children',
-  // The picker's day buttons and the month grid's cells, whose names do not hold all their visible text.
+  // Only the month grid's cells, whose names do not yet hold all their visible text.
   'label-content-name-mismatch',
-  // The picker's chosen day.
-  'aria-allowed-attr',
 ]);
-
-// A calendar's name is drawn in its own colour, and none of the ten colours reads on white yet; until they are
-// chosen again these findings alone are let pass.
-const calendarColour = /^color-contrast .*\.q-calendar-name /;
 
 let browser: Browser;
 let q: Quillory;
@@ -93,8 +85,7 @@ describe.each(['ko-KR', 'ja-JP', 'en-US'])('in %s', (locale) => {
     const note = (rule: string, where: string) => byRule.set(rule, [...(byRule.get(rule) ?? []), where]);
     await visitScreens(page, fixture, locale, async (screen, view) => {
       for (const finding of await axeFindings(page))
-        for (const target of finding.targets)
-          if (!calendarColour.test(`${finding.rule} ${target}`)) note(finding.rule, `${screen} ${view}: ${target}`);
+        for (const target of finding.targets) note(finding.rule, `${screen} ${view}: ${target}`);
       for (const target of await page.evaluate(smallTargets)) note('44px-target', `${screen} ${view}: ${target}`);
     });
     console.log(

@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertSeries } from '../../server/src/db/schedules.js';
 import { seedMember } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
 import { newPhonePage, startQuillory, windowsChrome, type Quillory } from './support/quillory.js';
 
 // Alerts, questions, pop-ups and side panels at desktop width by the keys alone: each one is a named dialog that
-// takes focus, keeps Tab inside, closes on Escape and gives focus back to where it came from.
+// takes focus, keeps Tab inside, closes on Escape and gives focus back to where it came from. The picker's days and
+// the choice of a series' occurrences are walked and answered by the keys too.
 
 const shots = path.resolve('test-results/keyboard');
 
@@ -25,8 +27,40 @@ afterAll(async () => {
 
 let numbers = 0;
 
-/** A signed-in member on `screen` (a page under Calendar/). */
-async function openScreen(screen: string, ready = '.q-screen:not(.q-unready)'): Promise<Page> {
+/** A weekly series of two, on 28 January and 4 February 2025, in the member's calendar. */
+async function seedLessons(me: { memberIdx: number; calendarIdx: number }): Promise<void> {
+  await insertSeries(
+    q.server.db.kysely,
+    {
+      calendarIdx: me.calendarIdx,
+      authorIdx: me.memberIdx,
+      cycle: 'week',
+      cycleType: 'cnt',
+      cycleUntilDay: '2025-01-28',
+      cycleCount: 2,
+      timeZone: 'Asia/Seoul',
+    },
+    ['2025-01-28', '2025-02-04'].map((startDay) => ({
+      title: 'Piano lesson',
+      content: '',
+      startDay,
+      endDay: startDay,
+      startTime: '16:30',
+      endTime: '17:30',
+      firstReminder: { value: 30, type: 'minute' as const },
+      secondReminder: { value: 1, type: 'day' as const },
+      pictureId: null,
+    })),
+    new Date(),
+  );
+}
+
+/** A signed-in member on `screen` (a page under Calendar/, query and all), after `seed` on the member's data. */
+async function openScreen(
+  screen: string,
+  ready = '.q-screen:not(.q-unready)',
+  seed?: (me: { memberIdx: number; calendarIdx: number }) => Promise<void>,
+): Promise<Page> {
   const national = `0106666${String(++numbers).padStart(4, '0')}`;
   const me = await seedMember(q.server.db, {
     phone: national,
@@ -34,6 +68,7 @@ async function openScreen(screen: string, ready = '.q-screen:not(.q-unready)'): 
     password: 'secret-1',
     calendarName: 'Home',
   });
+  await seed?.(me);
   const page = await newPhonePage(browser, { userAgent: windowsChrome, locale: 'ko-KR' });
   await page.goto(`${q.url}/health`);
   await page.evaluate(
@@ -53,7 +88,8 @@ async function openScreen(screen: string, ready = '.q-screen:not(.q-unready)'): 
       currentDate: '2025-01-28T09:00:00',
     },
   );
-  await page.goto(`${q.url}/Calendar/${screen}.html`);
+  const [file, query] = screen.split('?');
+  await page.goto(`${q.url}/Calendar/${file}.html${query ? `?${query}` : ''}`);
   await page.locator(ready).waitFor();
   return page;
 }
@@ -155,7 +191,7 @@ describe('dialogs by the keys', () => {
     expect((await focus(page, popup)).inside).toBe(true);
     const controls = await page
       .locator(popup)
-      .evaluate((box) => box.querySelectorAll('button:not([disabled]), [tabindex="0"]').length);
+      .evaluate((box) => box.querySelectorAll('button:not([disabled], [tabindex="-1"]), select').length);
     await tabAround(page, popup, controls + 2);
     await tabAround(page, popup, 3, true);
     await page.screenshot({ path: path.join(shots, 'picker-ko.png') });
@@ -196,4 +232,111 @@ describe('dialogs by the keys', () => {
       await page.context().close();
     },
   );
+
+  it('walks the picker’s days by the keys across a week and a month end, picks one by Enter, and gives focus back to its field', async () => {
+    const page = await openScreen('ScheduleRegister?scheduleDate=2025-01-28', '[name=scheduleStartDay]');
+    const field = page.locator('input[name=scheduleStartDay]');
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const popup = '.q-popup-picker';
+    await page.locator(popup).waitFor();
+    const day = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        return {
+          day: active?.dataset.day,
+          tabStop: active?.tabIndex,
+          // What a screen reader reads: the number shown first, then the whole date.
+          name: active?.getAttribute('aria-label'),
+          month: active?.closest('[role=grid]')?.getAttribute('aria-label'),
+        };
+      });
+    expect(await day()).toEqual({
+      day: '2025-01-28',
+      tabStop: 0,
+      name: '28, 2025년 1월 28일 화요일',
+      month: '2025년 1월',
+    });
+    await page.screenshot({ path: path.join(shots, 'picker-chosen-ko.png') });
+    const walk: [key: string, day: string, month: string][] = [
+      ['ArrowDown', '2025-02-04', '2025년 2월'],
+      ['Home', '2025-02-02', '2025년 2월'],
+      ['ArrowLeft', '2025-02-01', '2025년 2월'],
+      ['ArrowLeft', '2025-01-31', '2025년 1월'],
+      ['PageDown', '2025-02-28', '2025년 2월'],
+      ['End', '2025-03-01', '2025년 3월'],
+      ['ArrowUp', '2025-02-22', '2025년 2월'],
+      ['ArrowRight', '2025-02-23', '2025년 2월'],
+    ];
+    for (const [key, expected, month] of walk) {
+      await page.keyboard.press(key);
+      expect(await day(), key).toMatchObject({ day: expected, tabStop: 0, month });
+    }
+    await page.screenshot({ path: path.join(shots, 'picker-days-ko.png') });
+    // The days are one stop between the month arrows and the answers.
+    await page.keyboard.press('Tab');
+    expect((await focus(page, popup)).name).toBe('pickerCancel');
+    await page.keyboard.press('Shift+Tab');
+    expect((await day()).day).toBe('2025-02-23');
+    await page.keyboard.press('Shift+Tab');
+    expect((await focus(page, popup)).className).toContain('q-picker-next');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator(popup).count()).toBe(0);
+    expect(await field.inputValue()).toBe('2025-02-23');
+    expect((await focus(page, popup)).name).toBe('scheduleStartDay');
+    await page.context().close();
+  });
+
+  it('makes the occurrence choice of a repeated schedule by the keys, as a named dialog that gives focus back', async () => {
+    // The day's list asks the server for the month, as when the month screen has not kept it.
+    const page = await openScreen('ScheduleList?scheduleDate=2025-01-28&isRefresh=1', '.q-schedule', seedLessons);
+    const edit = page.locator('button[name=editSchedule]');
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    const choice = '.q-popup-edit-occurrence';
+    await page.locator(choice).waitFor();
+    expect(await announced(page, choice)).toEqual({
+      role: 'dialog',
+      modal: 'true',
+      name: await page.locator(`${choice} .q-popup-title`).textContent(),
+    });
+    const focused = async () => (await focus(page, choice)).name;
+    expect(await focused()).toBe('occurrence-current');
+    const walk: [key: string, name: string][] = [
+      ['ArrowDown', 'occurrence-all'],
+      ['ArrowDown', 'occurrence-after'],
+      ['ArrowDown', 'occurrence-current'],
+      ['ArrowUp', 'occurrence-after'],
+      ['Tab', 'cancel'],
+      ['Tab', 'occurrence-current'],
+    ];
+    for (const [key, name] of walk) {
+      await page.keyboard.press(key);
+      expect(await focused(), key).toBe(name);
+    }
+    await page.screenshot({ path: path.join(shots, 'occurrences-ko.png') });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(choice).isVisible()).toBe(false);
+    expect((await focus(page, choice)).name).toBe('editSchedule');
+
+    // Every occurrence edited, chosen by Down and Enter.
+    await page.keyboard.press('Enter');
+    await page.locator(choice).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/ScheduleRegister\.html\?.*modifyType=all/);
+
+    // This occurrence deleted by Enter on the first choice.
+    await page.goto(`${q.url}/Calendar/ScheduleList.html?scheduleDate=2025-01-28&isRefresh=1`);
+    await page.locator('.q-schedule').waitFor();
+    await page.locator('button[name=deleteSchedule]').focus();
+    await page.keyboard.press('Enter');
+    const remove = '.q-popup-delete-occurrence';
+    await page.locator(remove).waitFor();
+    expect((await focus(page, remove)).name).toBe('occurrence-current');
+    await page.keyboard.press('Enter');
+    await page.locator('.q-day-empty:not([hidden])').waitFor();
+    await page.context().close();
+  });
 });

@@ -124,3 +124,68 @@ describe('the pop-up', () => {
     expect([picked.length, cancelled, popup()]).toEqual([1, 1, null]);
   });
 });
+
+describe('the month grid for keyboards and screen readers', () => {
+  const open = () =>
+    openPicker({
+      mode: 'calendar',
+      value: '2025-01-30',
+      language: pickerKorean,
+      today: new Date(2025, 0, 6),
+      onPick: () => undefined,
+    });
+  const focused = () => (document.activeElement as HTMLElement | null)?.dataset.day;
+  const key = (name: string, init: KeyboardEventInit = {}) =>
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, ...init }));
+
+  it('is a named grid of rows of cells, each day named after the number it shows, the chosen one selected', () => {
+    open();
+    const grid = popup()?.querySelector('[role=grid]');
+    expect(grid?.getAttribute('aria-label')).toBe('2025년 1월');
+    const rows = [...(grid?.children ?? [])];
+    expect(rows.map((row) => row.getAttribute('role'))).toEqual(Array(7).fill('row'));
+    expect([...(rows[0]?.children ?? [])].map((cell) => cell.getAttribute('role'))).toEqual(
+      Array(7).fill('columnheader'),
+    );
+    const cells = [...(grid?.querySelectorAll('.q-picker-day') ?? [])];
+    expect(cells).toHaveLength(42);
+    expect(cells.every((cell) => cell.getAttribute('role') === 'gridcell')).toBe(true);
+    const day30 = grid?.querySelector('[data-day="2025-01-30"]');
+    expect([day30?.textContent, day30?.getAttribute('aria-label')]).toEqual(['30', '30, 2025년 1월 30일 목요일']);
+    expect(grid?.querySelectorAll('[aria-selected=true]')).toHaveLength(1);
+    expect(day30?.getAttribute('aria-selected')).toBe('true');
+    expect(grid?.querySelector('[aria-current=date]')?.getAttribute('data-day')).toBe('2025-01-06');
+  });
+
+  it('is one Tab stop that takes focus on open and walks by the keys, turning the month where the focus leaves it', () => {
+    open();
+    const stops = () => [...(popup()?.querySelectorAll('.q-picker-day[tabindex="0"]') ?? [])];
+    expect([stops().length, focused()]).toEqual([1, '2025-01-30']);
+    key('ArrowDown');
+    expect([focused(), popup()?.querySelector('[role=grid]')?.getAttribute('aria-label')]).toEqual([
+      '2025-02-06',
+      '2025년 2월',
+    ]);
+    expect(stops()).toHaveLength(1);
+    key('Home');
+    key('ArrowLeft');
+    expect(focused()).toBe('2025-02-01');
+    key('ArrowLeft');
+    expect(focused()).toBe('2025-01-31');
+    key('PageDown');
+    expect(focused()).toBe('2025-02-28');
+    key('PageDown', { shiftKey: true });
+    expect(focused()).toBe('2026-02-28');
+    // The month arrows move the Tab stop along and leave the focus on themselves.
+    popup()?.querySelector<HTMLButtonElement>('.q-picker-prev')?.click();
+    expect(stops().map((stop) => stop.getAttribute('data-day'))).toEqual(['2026-01-28']);
+  });
+
+  it('stops at the first year it offers', () => {
+    openPicker({ mode: 'calendar', value: '1900-01-03', language: pickerKorean, onPick: () => undefined });
+    key('ArrowUp');
+    expect(focused()).toBe('1900-01-03');
+    key('ArrowLeft');
+    expect(focused()).toBe('1900-01-02');
+  });
+});

@@ -72,13 +72,16 @@ export function openPicker(options: OpenPickerOptions): OpenedPicker {
   };
 
   let view: HTMLElement;
+  let focusView: (() => void) | undefined;
   if (options.mode === 'calendar') {
-    view = createDayGrid({
+    const grid = createDayGrid({
       value: day,
       lang,
       today,
       onPick: (picked) => finish(() => options.onPick(wireDay(picked))),
-    }).element;
+    });
+    view = grid.element;
+    focusView = grid.focus;
   } else if (options.mode === 'fields') {
     view = createDayFields({
       value: day,
@@ -140,6 +143,8 @@ export function openPicker(options: OpenPickerOptions): OpenedPicker {
   popup.element.dir = lang.direction;
   popup.element.classList.add(`q-picker-${options.mode}`);
   popup.open();
+  // The month grid takes focus on its day, where the arrow keys work.
+  focusView?.();
   return { popup, close: () => popup.close() };
 }
 

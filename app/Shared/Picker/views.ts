@@ -1,5 +1,6 @@
 import { maxYear, minYear } from '../../../protocol/src/limits.js';
 import { onSwipe } from '../Ui/swipe.js';
+import { dayKeyMove } from './day-keys.js';
 import {
   dayOfDate,
   daysInMonth,
@@ -46,16 +47,21 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 const years = (lang: PickerLanguage): [number, string][] =>
   range(minYear, maxYear).map((y) => [y, `${y}${lang.yearSuffix}`]);
 
-/** The month grid: a caption with the month and year to choose, the weekday row, six weeks of days. */
+/**
+ * The month grid: a caption with the month and year to choose, the weekday row, six weeks of days. The days are one
+ * Tab stop; the arrow keys, Home, End, Page Up and Page Down move the focus, turning the month where it leaves it.
+ */
 export function createDayGrid(options: {
   value: DayValue;
   lang: PickerLanguage;
   today?: Date;
   onPick: (day: DayValue) => void;
-}): PickerView {
+}): PickerView & { focus(): void } {
   const { lang } = options;
   const today = wireDay(dayOfDate(options.today ?? new Date()));
   let shown = { year: options.value.year, month: options.value.month, day: 1 };
+  // The day Tab reaches; always one of the shown month.
+  let active = options.value;
   const chosen = wireDay(options.value);
 
   const root = document.createElement('div');
@@ -90,10 +96,12 @@ export function createDayGrid(options: {
 
   const weekdays = document.createElement('div');
   weekdays.className = 'q-picker-weekdays';
+  weekdays.setAttribute('role', 'row');
   for (let i = 0; i < 7; i++) {
     const weekday = (lang.firstDay + i) % 7;
     const cell = document.createElement('abbr');
     cell.className = `q-picker-weekday q-weekday-${weekday}`;
+    cell.setAttribute('role', 'columnheader');
     cell.title = lang.weekdays[weekday] ?? '';
     cell.textContent = lang.weekdaysShort[weekday] ?? '';
     weekdays.append(cell);
@@ -101,48 +109,68 @@ export function createDayGrid(options: {
   const days = document.createElement('div');
   days.className = 'q-picker-days';
   days.setAttribute('role', 'grid');
-  root.append(caption, weekdays, days);
+  root.append(caption, days);
 
+  const dayButton = (day: DayValue) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    const text = wireDay(day);
+    button.className = `q-picker-day q-weekday-${weekdayOf(day)}`;
+    button.setAttribute('role', 'gridcell');
+    button.tabIndex = text === wireDay(active) ? 0 : -1;
+    if (day.month !== shown.month) button.classList.add('q-picker-outside');
+    if (text === today) {
+      button.classList.add('q-picker-today');
+      button.setAttribute('aria-current', 'date');
+    }
+    button.setAttribute('aria-selected', String(text === chosen));
+    if (text === chosen) button.classList.add('q-picker-chosen');
+    button.dataset.day = text;
+    button.textContent = String(day.day);
+    // Led by the number it shows, so that a name spoken to pick it matches what is on the screen.
+    button.setAttribute('aria-label', `${day.day}, ${formatDay(day, lang.headerFormat, lang)}`);
+    button.addEventListener('click', () => options.onPick(day));
+    return button;
+  };
   const draw = () => {
     yearSelect.value = String(shown.year);
     monthSelect.value = String(shown.month);
     prev.disabled = shown.year === minYear && shown.month === 1;
     next.disabled = shown.year === maxYear && shown.month === 12;
-    days.replaceChildren(
-      ...monthDays(shown.year, shown.month, lang.firstDay).map((day) => {
-        const button = document.createElement('button');
-        button.type = 'button';
-        const text = wireDay(day);
-        button.className = `q-picker-day q-weekday-${weekdayOf(day)}`;
-        if (day.month !== shown.month) button.classList.add('q-picker-outside');
-        if (text === today) button.classList.add('q-picker-today');
-        if (text === chosen) {
-          button.classList.add('q-picker-chosen');
-          button.setAttribute('aria-selected', 'true');
-        }
-        button.dataset.day = text;
-        button.textContent = String(day.day);
-        button.setAttribute('aria-label', formatDay(day, lang.headerFormat, lang));
-        button.addEventListener('click', () => options.onPick(day));
-        return button;
-      }),
-    );
+    days.setAttribute('aria-label', formatDay(shown, lang.monthCaption, lang));
+    const cells = monthDays(shown.year, shown.month, lang.firstDay).map(dayButton);
+    const weeks = Array.from({ length: 6 }, (_, week) => {
+      const row = document.createElement('div');
+      row.className = 'q-picker-week';
+      row.setAttribute('role', 'row');
+      row.append(...cells.slice(week * 7, week * 7 + 7));
+      return row;
+    });
+    days.replaceChildren(weekdays, ...weeks);
   };
-  const move = (months: number) => {
-    const target = shiftDayByMonths(shown, months);
-    if (target.year < minYear || target.year > maxYear) return;
-    shown = target;
+  const activeButton = () => days.querySelector<HTMLButtonElement>('.q-picker-day[tabindex="0"]');
+  /** Shows the month of `day` with `day` as the Tab stop; false beyond the years the picker offers. */
+  const show = (day: DayValue) => {
+    if (day.year < minYear || day.year > maxYear) return false;
+    active = day;
+    shown = { year: day.year, month: day.month, day: 1 };
     draw();
+    return true;
   };
+  const move = (months: number) => show(shiftDayByMonths(active, months));
   prev.addEventListener('click', () => move(-1));
   next.addEventListener('click', () => move(1));
-  yearSelect.addEventListener('change', () => {
-    shown = { ...shown, year: Number(yearSelect.value) };
-    draw();
-  });
-  monthSelect.addEventListener('change', () => {
-    shown = { ...shown, month: Number(monthSelect.value) };
-    draw();
+  const pickMonth = (year: number, month: number) =>
+    show({ year, month, day: Math.min(active.day, daysInMonth(year, month)) });
+  yearSelect.addEventListener('change', () => pickMonth(Number(yearSelect.value), shown.month));
+  monthSelect.addEventListener('change', () => pickMonth(shown.year, Number(monthSelect.value)));
+  days.addEventListener('keydown', (event) => {
+    if (event.altKey || event.ctrlKey || event.metaKey || !(event.target instanceof HTMLElement)) return;
+    if (!event.target.classList.contains('q-picker-day')) return;
+    const target = dayKeyMove(active, event.key, lang, event.shiftKey);
+    if (!target) return;
+    event.preventDefault();
+    if (show(target)) activeButton()?.focus();
   });
   onSwipe(
     days,
@@ -151,7 +179,7 @@ export function createDayGrid(options: {
       : { left: () => move(1), right: () => move(-1) },
   );
   draw();
-  return { element: root };
+  return { element: root, focus: () => activeButton()?.focus() };
 }
 
 /** The year, month and day fields, in the language's order; the day list follows the month's length. */
