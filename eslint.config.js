@@ -2,10 +2,10 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Module boundaries: protocol/ stands alone; app/ and server/ meet only through protocol/; inside the server the
-// layers point one way, methods → domain (schedules/, sharing/) → db. `forbid` takes further [patterns, message]
-// pairs: a file takes the no-restricted-imports of the last block that matches it whole, so an inner folder's block
-// repeats the bans of the folders around it.
+// Module boundaries: protocol/ and calendar-core/ stand alone; app/ and server/ meet only through them; inside the
+// server the layers point one way, methods → domain (schedules/, sharing/) → db. `forbid` takes further [patterns,
+// message] pairs: a file takes the no-restricted-imports of the last block that matches it whole, so an inner
+// folder's block repeats the bans of the folders around it.
 const forbid = (patterns, message, ...more) => ({
   'no-restricted-imports': [
     'error',
@@ -34,7 +34,7 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.ts'],
-    ignores: ['app/vite.config.ts'],
+    ignores: ['app/vite.config.ts', 'app/build/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: forbid(
       ['**/server/**', 'fastify', 'kysely', 'pg', 'better-sqlite3', 'node:*'],
@@ -85,6 +85,31 @@ export default tseslint.config(
               message: 'protocol/ imports nothing of the project',
             },
             { regex: '^(?!\\.)', message: 'protocol/ uses no packages, so both sides can take it as it is' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['calendar-core/**/*.ts'],
+    rules: forbid(
+      ['**/app/**', '**/server/**', '**/protocol/**', '**/tests/**', '**/bench/**'],
+      'calendar-core/ imports nothing of the project',
+    ),
+  },
+  {
+    files: ['calendar-core/**/*.ts'],
+    ignores: ['calendar-core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/**', '**/server/**', '**/protocol/**', '**/tests/**', '**/bench/**'],
+              message: 'calendar-core/ imports nothing of the project',
+            },
+            { regex: '^(?!\\.)', message: 'calendar-core/ uses no packages, so both sides can take it as it is' },
           ],
         },
       ],

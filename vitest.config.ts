@@ -12,6 +12,9 @@ const databaseTests = fs
   .filter((file) => file.endsWith('.test.ts') && opensDatabase.test(fs.readFileSync(new URL(file, serverRoot), 'utf8')))
   .map((file) => `server/${file.replaceAll('\\', '/')}`);
 const faultTests = ['tests/faults/**/*.test.ts'];
+// The calendar arithmetic runs in zones that are far apart and in one that skipped a whole day (Pacific/Apia lost
+// 30 December 2011), so that no day count leans on the zone the process happens to be in.
+const calendarZones = ['Asia/Seoul', 'America/New_York', 'Pacific/Apia', 'UTC'];
 // The long form of the fault suites runs for minutes; each part still stops by itself.
 const faultTimeout = process.env.QUILLORY_FAULTS === 'full' ? 900_000 : 120_000;
 
@@ -24,6 +27,15 @@ export default defineConfig({
       {
         test: { name: 'app', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
       },
+      ...calendarZones.map((zone) => ({
+        test: {
+          name: `calendar ${zone}`,
+          include: ['calendar-core/**/*.test.ts', 'app/Shared/Calendar/**/*.test.ts'],
+          environment: 'happy-dom',
+          env: { TZ: zone },
+          provide: { timeZone: zone },
+        },
+      })),
       // The data layer and the methods run once per engine, always both; the pure suites only here.
       {
         test: {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { screenCatalogues } from './build/screen-catalogues.js';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const publicDir = path.join(root, 'public');
@@ -117,11 +118,13 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'QUILLORY_APP_',
     publicDir,
     define: { __QUILLORY_DEVELOPMENT__: JSON.stringify(development) },
-    plugins: [appFilesForWorker(), serverOriginsForPolicy(appEnv)],
+    plugins: [screenCatalogues(), appFilesForWorker(), serverOriginsForPolicy(appEnv)],
     build: {
       outDir: process.env.QUILLORY_APP_OUT_DIR ?? path.join(root, '..', 'dist', 'app'),
       emptyOutDir: true,
       target: 'es2022',
+      // A browser without module preloading still loads each import, only when it reaches it: no polyfill on every screen.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input,
         output: {
@@ -132,6 +135,11 @@ export default defineConfig(({ mode }) => {
                 name: 'Mobile',
                 test: /[\\/](app[\\/]Shared|protocol[\\/]src)[\\/]|^\0vite\//,
                 minShareCount: screenCount,
+              },
+              // The form screens' fields and frame in one file: each file a screen loads is compressed on its own.
+              {
+                name: 'forms',
+                test: /[\\/]app[\\/]Shared[\\/](Ui[\\/](button|text-field|text-area|select-box|form-section|check-box|choice-group|element)|screen-frame|Utility)\./,
               },
             ],
           },

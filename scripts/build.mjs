@@ -11,9 +11,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = path.join(root, 'dist', 'build-stamp.json');
 
 // Vite reads the app's folder (its pages, config, .env files and public files) and what the app imports from
-// protocol/ and node_modules/; tsc reads server/src and protocol/src with the tsconfig files. Tests are read by
-// neither. The installed packages are taken as the lock file names them.
-const inputFolders = ['app', 'protocol', 'server/src'];
+// protocol/, calendar-core/ and node_modules/; tsc reads server/src and protocol/src with the tsconfig files. Tests
+// are read by neither. The installed packages are taken as the lock file names them.
+const inputFolders = ['app', 'protocol', 'calendar-core', 'server/src'];
 const inputFiles = [
   'package.json',
   'package-lock.json',
@@ -22,6 +22,7 @@ const inputFiles = [
   'server/tsconfig.json',
   'server/tsconfig.build.json',
   'scripts/build.mjs',
+  'scripts/announced-days.mjs',
 ];
 const outputFolders = ['dist/app', 'dist/server', 'dist/protocol'];
 

@@ -29,17 +29,15 @@ import { numberParameter, Util } from '../Shared/Utility.js';
 import { countOnLoad, readModifyType, scheduleUploadType } from './occurrences.js';
 import { createPickerField } from './picker-field.js';
 import { createPictureField } from './picture-field.js';
-import { untilAfterSpan } from './repeat-until.js';
-import {
-  firstScheduleFailure,
-  scheduleNumbers,
-  seriesStartOf,
-  type ScheduleField,
-  type ScheduleInput,
-} from './schedule-checks.js';
+import type { ScheduleField, ScheduleInput } from './schedule-checks.js';
 import { label, markHeaderButton } from './schedule-screen.js';
 
 // The schedule editor: adds a schedule, or changes the chosen occurrences of one, then attaches its picture.
+
+// The repeat rules and the checks of a save load with the first repeat chosen or the first save, not with the screen.
+const repeatRules = () => import('./repeat-until.js');
+const scheduleChecks = () => import('./schedule-checks.js');
+type Checks = Awaited<ReturnType<typeof scheduleChecks>>;
 
 const cycleKeys: Record<ScheduleCycle, CatalogueKey> = {
   once: '한번',
@@ -168,6 +166,7 @@ function start(): void {
   detail.append(cycleType.element, untilRow, countRow);
   // A loaded schedule shows its rule as stored; only the member's choice moves the end day.
   let showingLoaded = false;
+  let shownSchedules = 0;
   const cycle: ChoiceGroup = createChoiceGroup({
     label: label('반복여부'),
     name: 'scheduleCycle',
@@ -177,9 +176,14 @@ function start(): void {
       detail.hidden = value === 'once';
       // An end day on the start day would give one occurrence, one before it none: it moves a span ahead. Days are
       // in the wire form, which orders as text.
-      if (showingLoaded || untilDay.value > startDay.value) return;
-      const moved = untilAfterSpan(value as ScheduleCycle, startDay.value);
-      if (moved) untilDay.value = moved;
+      if (showingLoaded) return;
+      const shown = shownSchedules;
+      void repeatRules().then(({ untilAfterSpan }) => {
+        // The member may have chosen again, or the schedule arrived, while the rules loaded.
+        if (shown !== shownSchedules || cycle.value !== value || untilDay.value > startDay.value) return;
+        const moved = untilAfterSpan(value as ScheduleCycle, startDay.value);
+        if (moved) untilDay.value = moved;
+      });
     },
   });
   detail.hidden = true;
@@ -197,7 +201,7 @@ function start(): void {
     'q-schedule-content',
     {
       title: text(changing ? '일정수정' : '일정추가'),
-      back: { label: text(changing ? '수정' : '추가'), name: 'save', onClick: () => save() },
+      back: { label: text(changing ? '수정' : '추가'), name: 'save', onClick: () => void save() },
       action: cancelButton(),
     },
     createFormSection({
@@ -244,6 +248,7 @@ function start(): void {
   }
 
   function show(record: Typed<ScheduleDetailRecord>): void {
+    shownSchedules += 1;
     loadedDays = { seriesStartDay: record.seriesStartDay, scheduleStartDay: record.scheduleStartDay };
     title.update({ value: String(record.scheduleTitle ?? '') });
     content.update({ value: String(record.scheduleContent ?? '') });
@@ -296,7 +301,7 @@ function start(): void {
   let saving = false;
   let loadedDays: { seriesStartDay?: string; scheduleStartDay: string } | undefined;
 
-  function input(): ScheduleInput {
+  function input(seriesStartOf: Checks['seriesStartOf']): ScheduleInput {
     return {
       startDay: startDay.value,
       endDay: endDay.value,
@@ -318,14 +323,24 @@ function start(): void {
     saving = false;
   }
 
-  function save(): void {
+  async function save(): Promise<void> {
     if (!loaded || saving) return;
     if (changing && calendar.value === '') {
       calendar.focus();
       m.Alert(text('이 일정의 달력이 달력 목록에 없어 저장하지 않았습니다.'));
       return;
     }
-    const values = input();
+    // Taps while the checks load are taps on a save under way.
+    saving = true;
+    let checks: Checks;
+    try {
+      checks = await scheduleChecks();
+    } catch {
+      return failed();
+    }
+    saving = false;
+    const { firstScheduleFailure, scheduleNumbers } = checks;
+    const values = input(checks.seriesStartOf);
     const failure = firstScheduleFailure(values);
     if (failure) {
       fields[failure.field].focus();

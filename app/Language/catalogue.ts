@@ -12,3 +12,16 @@ export function buildCatalogue(
 ): ReadonlyMap<string, string> {
   return new Map(definitions);
 }
+
+/** The name of the meta element in a built page's head that names the page's catalogue file of each language. */
+export const catalogueMetaName = 'quillory-catalogues';
+
+/**
+ * The short name a key goes by in a built page's catalogue file (FNV-1a in base 36), so that a Japanese or English
+ * file need not carry the Korean keys; the build refuses two keys of one name.
+ */
+export function keyName(key: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(36);
+}

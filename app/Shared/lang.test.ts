@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueKeys } from '../Language/keys.js';
-import { catalogueFor, fillPlaceholder, loadCatalogue, lookUp, normaliseLocale, translateStatic } from './lang.js';
+import {
+  catalogueFor,
+  fillPlaceholder,
+  loadCatalogue,
+  lookUp,
+  normaliseLocale,
+  pageCatalogueAddress,
+  translateStatic,
+} from './lang.js';
 
 describe('locale choice', () => {
   it.each([
@@ -19,6 +27,19 @@ describe('locale choice', () => {
   ])('%j is normalised to %j and served by %s', (stored, normalised, catalogue) => {
     expect(normaliseLocale(stored)).toBe(normalised);
     expect(catalogueFor(normaliseLocale(stored))).toBe(catalogue);
+  });
+});
+
+describe("the page's own catalogue", () => {
+  const names = 'ko_KR=/assets/lang/a.ko_KR-1.js ja_JP=/assets/lang/a.ja_JP-2.js en_US=/assets/lang/a.en_US-3.js';
+  it.each([
+    [names, 'ja_JP', '/assets/lang/a.ja_JP-2.js'],
+    [names, 'en_US', '/assets/lang/a.en_US-3.js'],
+    ['ko_KR=/k.js', 'ja_JP', undefined],
+    ['ja_JP=', 'ja_JP', undefined],
+    [null, 'ko_KR', undefined],
+  ] as const)('from %j for %s is %j', (given, name, address) => {
+    expect(pageCatalogueAddress(given, name)).toBe(address);
   });
 });
 

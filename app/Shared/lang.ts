@@ -1,4 +1,4 @@
-import { buildCatalogue, type CatalogueDefinitions } from '../Language/catalogue.js';
+import { buildCatalogue, catalogueMetaName, keyName, type CatalogueDefinitions } from '../Language/catalogue.js';
 import type { CatalogueKey } from '../Language/keys.js';
 
 export type CatalogueName = 'ko_KR' | 'ja_JP' | 'en_US';
@@ -16,31 +16,51 @@ export function catalogueFor(locale: string): CatalogueName {
   return 'en_US';
 }
 
-const loaders: Record<CatalogueName, () => Promise<CatalogueDefinitions>> = {
+// Development and tests read whole tables; a build gives each page only the texts of its own keys, in files its head
+// names (app/build/screen-catalogues.ts).
+const wholeTables: Record<CatalogueName, () => Promise<CatalogueDefinitions>> = {
   ko_KR: () => import('../Language/lang_ko_KR.js').then((mod) => mod.lang_ko_KR),
   ja_JP: () => import('../Language/lang_ja_JP.js').then((mod) => mod.lang_ja_JP),
   en_US: () => import('../Language/lang_en_US.js').then((mod) => mod.lang_en_US),
 };
+
+/** The address of the page's own catalogue of a language, from `name=address` pairs; undefined when none is named. */
+export function pageCatalogueAddress(names: string | null | undefined, name: CatalogueName): string | undefined {
+  const pair = (names ?? '').split(' ').find((entry) => entry.startsWith(`${name}=`));
+  return pair?.slice(name.length + 1) || undefined;
+}
+
+/** The texts of a catalogue by the names of their keys (`keyName`). */
+async function textsOf(name: CatalogueName): Promise<ReadonlyMap<string, string>> {
+  if (import.meta.env.DEV) {
+    return new Map([...buildCatalogue(await wholeTables[name]())].map(([key, text]) => [keyName(key), text]));
+  }
+  const names = document.querySelector(`meta[name="${catalogueMetaName}"]`)?.getAttribute('content');
+  const address = pageCatalogueAddress(names, name);
+  if (address === undefined) throw new Error(`the page names no ${name} catalogue`);
+  const mod = (await import(/* @vite-ignore */ address)) as { default: Record<string, string> };
+  return new Map(Object.entries(mod.default));
+}
 
 let loaded: { name: CatalogueName; table: ReadonlyMap<string, string> } | null = null;
 
 /** Loads only the catalogue of the locale; the screen's code runs after it. */
 export async function loadCatalogue(locale: string): Promise<CatalogueName> {
   const name = catalogueFor(locale);
-  if (loaded?.name !== name) loaded = { name, table: buildCatalogue(await loaders[name]()) };
+  if (loaded?.name !== name) loaded = { name, table: await textsOf(name) };
   return name;
 }
 
 /** The text of a key in the loaded catalogue, or undefined when that table has none. */
 export function lookUp(key: CatalogueKey): string | undefined {
-  return loaded?.table.get(key);
+  return loaded?.table.get(keyName(key));
 }
 
 /** The catalogue text of a key, as every screen shows it: empty where the loaded table has none. */
 export const text = (key: CatalogueKey): string => lookUp(key) ?? '';
 
 // The pages' marks are texts of their markup; a test holds every one of them to the key list.
-const lookUpMark = (key: string): string | undefined => loaded?.table.get(key);
+const lookUpMark = (key: string): string | undefined => loaded?.table.get(keyName(key));
 
 /** Puts a value in place of the first "(0)" of a text. */
 export function fillPlaceholder(text: string, value: string | number): string {

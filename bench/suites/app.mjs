@@ -6,11 +6,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import {
   appendResults,
+  distRoot,
   importBuilt,
   median,
   percentile,
   printTable,
-  repoRoot,
   runDir,
   skip,
   which,
@@ -18,7 +18,7 @@ import {
 import { seedBusyMember } from '../lib/growth-data.mjs';
 import { startQuillory } from '../lib/quillory.mjs';
 
-const appDir = path.join(repoRoot, 'dist', 'app');
+const appDir = path.join(distRoot, 'app');
 
 /** Every JavaScript file a page loads: its module scripts and preloads, and what they import, transitively. */
 function scriptsOf(htmlFile) {
@@ -46,11 +46,18 @@ function scriptsOf(htmlFile) {
 
 const gzipSize = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
-/** The JavaScript of each page at start, and with the largest language catalogue, which every screen loads too. */
+/** The gzip size of the largest of the catalogues a page names in its head; it loads the one of its language. */
+function catalogueGzipOf(html) {
+  const names = html.match(/<meta name="quillory-catalogues" content="([^"]*)"/)?.[1] ?? '';
+  const files = names
+    .split(' ')
+    .filter(Boolean)
+    .map((pair) => path.join(appDir, pair.slice(pair.indexOf('=') + 1).replace(/^\//, '')));
+  return Math.max(0, ...files.map(gzipSize));
+}
+
+/** The JavaScript of each page at start, and with its own catalogue in the largest language, loaded before it runs. */
 function bundleSizes() {
-  const assets = path.join(appDir, 'assets');
-  const catalogues = fs.readdirSync(assets).filter((f) => /^lang_[a-z]{2}_[A-Z]{2}-.*\.js$/.test(f));
-  const catalogueGzip = Math.max(0, ...catalogues.map((f) => gzipSize(path.join(assets, f))));
   const rows = [];
   const walk = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -60,7 +67,7 @@ function bundleSizes() {
         const files = scriptsOf(full);
         const bytes = files.reduce((sum, f) => sum + fs.statSync(f).size, 0);
         const gzip = files.reduce((sum, f) => sum + gzipSize(f), 0);
-        const withCatalogue = (gzip + catalogueGzip) / 1024;
+        const withCatalogue = (gzip + catalogueGzipOf(fs.readFileSync(full, 'utf8'))) / 1024;
         rows.push({
           screen: path.relative(appDir, full),
           files: files.length,
@@ -279,7 +286,7 @@ export async function appPart({ repeats = 2 } = {}) {
     ['files', 'files'],
     ['bytes', 'bytes'],
     ['gzipKiB', 'gzip KiB'],
-    ['withCatalogueKiB', 'with the largest catalogue'],
+    ['withCatalogueKiB', 'with its catalogue, largest language'],
     ['verdict', 'verdict'],
   ]);
   const browser = await browserFigures(100, Math.max(5, 5 * repeats));

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readableOn } from '../../app/Calendar/readable-colour.js';
 import { inviteNumbers } from '../../server/src/db/invitations.js';
 import { addMembership, seedCalendar, seedMember, seedSchedule, type SeededMember } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
@@ -260,8 +259,8 @@ describe('the month on show', () => {
       page
         .locator(`.q-calendar-row[data-calendar-idx="${idx}"] .q-calendar-name`)
         .evaluate((e) => getComputedStyle(e).color);
-    // The name is the calendar's colour darkened until it reads as text.
-    expect(await nameColour(family.club)).toBe(rgb(readableOn(colours.club, '#ececec')));
+    // The name is the calendar's colour darkened until it reads as text: #D2691E at 80 %.
+    expect(await nameColour(family.club)).toBe(rgb('#a85418'));
     await page.locator('.q-side-backdrop.q-open').click({ position: { x: 370, y: 400 } });
 
     await chooseCalendar(page, family.work);

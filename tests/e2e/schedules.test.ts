@@ -414,7 +414,7 @@ describe.each([
     expect(await untilDay()).toBe('2025-03-10');
 
     await page.locator('[data-name=scheduleCycle] label:has(input[value=week])').click();
-    expect(await untilDay()).toBe('2025-04-06');
+    await expect.poll(untilDay).toBe('2025-04-06');
     await until.scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(shots, `repeat-until-moved-${tag}.png`) });
 

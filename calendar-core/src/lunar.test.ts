@@ -9,7 +9,9 @@ import {
   nDaysYear,
   newLunarDate,
   nextLunarDay,
+  lunarToDays,
   totalDays,
+  weekday,
   type LunarDate,
 } from './lunar.js';
 
@@ -188,7 +190,12 @@ describe('stepping a lunar date day by day', () => {
         day >= 1 &&
         day <= nDaysMonth(stepped) &&
         (!isYunMonth || month === YunMonth(year));
-      if (!possible || converted === undefined || !sameDate(converted, stepped)) {
+      if (
+        !possible ||
+        converted === undefined ||
+        !sameDate(converted, stepped) ||
+        lunarToDays(stepped) !== FIRST_DAY + days
+      ) {
         expect.fail(`day ${days}: stepped ${JSON.stringify(stepped)}, converted ${JSON.stringify(converted)}`);
       }
       stepped = nextLunarDay(stepped);
@@ -235,6 +242,40 @@ describe('stepping a lunar date day by day', () => {
     const run = lunarDatesFrom(solar('2020-04-26'), 42);
     run.forEach((date, i) => expect(date).toEqual(SolarToLunar({ year: 2020, month: 3, day: 26 + i })));
   });
+});
+
+describe('lunarToDays', () => {
+  it.each([
+    [lunar(1881, 0, 1), '1881-01-30'],
+    [lunar(2050, 11, 29), '2051-02-10'],
+    [lunar(2020, 3, 30), '2020-05-22'],
+    [lunar(2020, 3, 1, true), '2020-05-23'],
+    [lunar(2020, 4, 1), '2020-06-21'],
+    [lunar(2033, 10, 1, true), '2033-12-22'],
+    [lunar(2034, 0, 1), '2034-02-19'],
+  ])('puts %j on %s', (date, day) => {
+    expect(lunarToDays(date)).toBe(totalDays(solar(day)));
+  });
+
+  it.each([
+    ['a 30th day of a 29-day month', lunar(2020, 3, 30, true)],
+    ['day 0', lunar(2020, 0, 0)],
+    ['a leap month where the year has none', lunar(2021, 3, 1, true)],
+    ['a year after the table', lunar(2051, 0, 1)],
+  ])('refuses %s', (_, date) => {
+    expect(() => lunarToDays(date)).toThrow(RangeError);
+  });
+});
+
+it.each([
+  ['0001-01-01', 1],
+  ['2011-12-29', 4],
+  ['2011-12-31', 6],
+  ['2014-01-01', 3],
+  ['2026-05-24', 0],
+  ['2026-05-25', 1],
+])('counts %s as day %i of the week', (day, expected) => {
+  expect(weekday(totalDays(solar(day)))).toBe(expected);
 });
 
 it('starts a fresh lunar date at year 1, month 0, day 1, regular', () => {

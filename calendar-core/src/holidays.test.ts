@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GetHoildayName, holidayList, holidayOfDay } from './holidays.js';
-import { lunarDatesFrom } from './lunar.js';
+import { SolarToLunar, lunarDatesFrom } from './lunar.js';
 
 /** Every named day of a solar year as [YYYY-MM-DD, name]. */
 function holidaysOf(year: number, locale = 'ko_KR'): [string, string][] {
@@ -29,6 +29,13 @@ const solarHolidays = (year: number): [string, string][] => [
 ];
 
 const sorted = (days: [string, string][]) => [...days].sort(([a], [b]) => a.localeCompare(b));
+const tableNames = new Set(holidayList.flat().map((row) => row.name));
+/** A YYYY-MM-DD text as a solar date record. */
+const solar = (text: string) => {
+  const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+  return { year, month: month - 1, day };
+};
+const nameOf = (day: string, locale = 'ko_KR') => holidayOfDay(solar(day), SolarToLunar(solar(day)), locale);
 
 describe('GetHoildayName', () => {
   it.each([
@@ -163,12 +170,58 @@ describe('the holidays of a year', () => {
         ['1881-10-08', '추석'],
       ],
     ],
-  ])('names the days of %s (%i)', (_, year, lunarHolidays) => {
-    expect(holidaysOf(year)).toEqual(sorted([...solarHolidays(year), ...lunarHolidays]));
+  ])('names the table days of %s (%i)', (_, year, lunarHolidays) => {
+    const named = holidaysOf(year).filter(([, name]) => tableNames.has(name));
+    expect(named).toEqual(sorted([...solarHolidays(year), ...lunarHolidays]));
+  });
+
+  it.each<[number, [string, string][]]>([
+    [2013, []],
+    [
+      2020,
+      [
+        ['2020-01-27', '대체공휴일'],
+        ['2020-04-15', '제21대 국회의원선거'],
+        ['2020-08-17', '임시공휴일'],
+      ],
+    ],
+    [
+      2026,
+      [
+        ['2026-03-02', '대체공휴일'],
+        ['2026-05-01', '노동절'],
+        ['2026-05-25', '대체공휴일'],
+        ['2026-06-03', '전국동시지방선거'],
+        ['2026-07-17', '제헌절'],
+        ['2026-08-17', '대체공휴일'],
+        ['2026-10-05', '대체공휴일'],
+      ],
+    ],
+    // Past the lunar table only the solar holidays and their substitute days are known.
+    [
+      2051,
+      [
+        ['2051-05-01', '노동절'],
+        ['2051-07-17', '제헌절'],
+      ],
+    ],
+  ])('names in %i the days the law and the announcements add to the table', (year, added) => {
+    expect(holidaysOf(year).filter(([, name]) => !tableNames.has(name))).toEqual(added);
+  });
+
+  it.each([
+    ['2025-05-05', '2025-05-06', '2025-05-07'],
+    ['2044-05-05', '2044-05-06', '2044-05-09'],
+  ])('shows the first name of two holidays on %s and one substitute day, %s, not two', (shared, substitute, next) => {
+    // Children's Day and Buddha's Birthday on one weekday.
+    expect(nameOf(shared)).toBe('어린이날');
+    expect(nameOf(substitute)).toBe('대체공휴일');
+    expect(nameOf(next)).toBe('');
   });
 
   it.each(['ja_JP', 'en_US'])('names no day of the year in the %s locale', (locale) => {
     expect(holidaysOf(2014, locale)).toEqual([]);
+    expect(holidaysOf(2026, locale)).toEqual([]);
   });
 
   it('lets the eve win over a solar holiday on the same day', () => {
