@@ -1,4 +1,5 @@
 import type { MethodName } from '../../../protocol/src/index.js';
+import { compiledOnce } from '../db/compiled-query.js';
 import { findMemberById } from '../db/members.js';
 import type { MethodContext, SignedInMember } from '../methods/context.js';
 import { refuse, type Refused } from '../methods/handler.js';
@@ -35,23 +36,28 @@ export async function authenticate<M extends MethodName>(
 
   const phone = toE164(credentials.memberPhone, credentials.countryCode2);
   if (phone === undefined) return refuse(method, 'memberPhone');
-  // One indexed lookup tells an unknown number from a token not accepted.
-  const row = await ctx.db.kysely
-    .selectFrom('member as m')
-    .leftJoin('member_token as t', (join) =>
-      join
-        .onRef('t.member_id', '=', 'm.id')
-        .on('t.token_hash', '=', tokenHash(credentials.memberPW))
-        .on('t.revoked_at', 'is', null)
-        .on((eb) => eb.or([eb('t.expires_at', 'is', null), eb('t.expires_at', '>', now.getTime())])),
-    )
-    .select(['m.id', 'm.phone', 'm.country', 'm.name', 'm.locale', 't.id as tokenId'])
-    .where('m.phone', '=', phone)
-    .executeTakeFirst();
+  const { kysely } = ctx.db;
+  const query = memberWithToken(kysely, { phone, hash: tokenHash(credentials.memberPW), now: now.getTime() });
+  const row = (await kysely.executeQuery(query)).rows[0];
   if (!row) return refuse(method, 'memberPhone');
   if (row.tokenId === null) return refuse(method, 'memberPW');
   return signedIn(row, row.tokenId);
 }
+
+// One indexed lookup tells an unknown number from a token not accepted; asked on every call, so compiled once.
+const memberWithToken = compiledOnce({ phone: '', hash: '', now: 0 }, (db, { phone, hash, now }) =>
+  db
+    .selectFrom('member as m')
+    .leftJoin('member_token as t', (join) =>
+      join
+        .onRef('t.member_id', '=', 'm.id')
+        .on('t.token_hash', '=', hash)
+        .on('t.revoked_at', 'is', null)
+        .on((eb) => eb.or([eb('t.expires_at', 'is', null), eb('t.expires_at', '>', now)])),
+    )
+    .select(['m.id', 'm.phone', 'm.country', 'm.name', 'm.locale', 't.id as tokenId'])
+    .where('m.phone', '=', phone),
+);
 
 function signedIn(
   member: { id: number; phone: string; country: string; name: string; locale: string },

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { compiledOnce } from '../db/compiled-query.js';
 import type { Database } from '../db/schema.js';
 
 /** The SHA-256 of a credential token, hex: the only form the database keeps. */
@@ -26,14 +27,19 @@ export async function findActiveToken(
   token: string,
   now: Date,
 ): Promise<{ tokenId: number; memberIdx: number } | undefined> {
-  return db
+  const { rows } = await db.executeQuery(activeToken(db, { hash: tokenHash(token), now: now.getTime() }));
+  return rows[0];
+}
+
+// Asked on every call that carries the pair, so compiled once.
+const activeToken = compiledOnce({ hash: '', now: 0 }, (db, { hash, now }) =>
+  db
     .selectFrom('member_token')
     .select(['id as tokenId', 'member_id as memberIdx'])
-    .where('token_hash', '=', tokenHash(token))
+    .where('token_hash', '=', hash)
     .where('revoked_at', 'is', null)
-    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now.getTime())]))
-    .executeTakeFirst();
-}
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', now)])),
+);
 
 /** Revokes every active token of a member but `keepTokenId` (all of them when it is absent). */
 export async function revokeTokens(

@@ -2,14 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type CompiledQuery, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig, SqliteSynchronous } from '../config.js';
 import { createDatabaseStatus, type DatabaseStatus } from './database-status.js';
 import { migrationsFor } from './migrations/index.js';
+import { withPreparedStatements } from './postgres-prepared.js';
 import type { Database } from './schema.js';
 import { ThreadedSqliteDialect } from './sqlite-dialect.js';
-import { cachedStatements, openReaders } from './sqlite-readers.js';
+import { cachedStatements, openReaders, type ReaderPool } from './sqlite-readers.js';
 
 export type Engine = DatabaseConfig['engine'];
 
@@ -18,20 +19,47 @@ export interface Db {
   engine: Engine;
   /** Whether the database serves now; outages found by any query are noted here. */
   status: DatabaseStatus;
+  /**
+   * Runs SELECTs that a call needs together, outside any transaction: on SQLite in one trip to one reader thread and
+   * one snapshot, elsewhere side by side.
+   */
+  readTogether<const Q extends readonly CompiledQuery[]>(queries: Q): Promise<RowsOf<Q>>;
   close(): Promise<void>;
 }
 
-function openSqlite(file: string, synchronous: SqliteSynchronous): Kysely<Database> {
+/** The rows of each query of a list, in its order. */
+export type RowsOf<Q extends readonly CompiledQuery[]> = {
+  -readonly [K in keyof Q]: Q[K] extends CompiledQuery<infer R> ? R[] : never;
+};
+
+type ReadTogether = (queries: readonly CompiledQuery[]) => Promise<unknown[][]>;
+
+const sideBySide =
+  (kysely: Kysely<Database>): ReadTogether =>
+  (queries) =>
+    Promise.all(queries.map(async (query) => (await kysely.executeQuery(query)).rows));
+
+function openSqlite(
+  file: string,
+  synchronous: SqliteSynchronous,
+): { kysely: Kysely<Database>; readTogether: ReadTogether } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
-  const dialect = new ThreadedSqliteDialect({ database: withStatementCache(sqlite) }, async () =>
-    readerThreads > 0 ? openReaders(file, readerThreads) : undefined,
-  );
-  return new Kysely<Database>({ dialect });
+  let readers: ReaderPool | undefined;
+  const dialect = new ThreadedSqliteDialect({ database: withStatementCache(sqlite) }, async () => {
+    readers = readerThreads > 0 ? await openReaders(file, readerThreads) : undefined;
+    return readers;
+  });
+  const kysely = new Kysely<Database>({ dialect });
+  const onWriter = sideBySide(kysely);
+  return {
+    kysely,
+    readTogether: (queries) => (readers?.available ? readers.readMany(queries) : onWriter(queries)),
+  };
 }
 
 /** SQLite's reader threads beside the writer: one core each, one left for the event loop; none on one core. */
@@ -61,7 +89,10 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string, onPoolError: (error: Error) => void): Kysely<Database> {
+function openPostgres(
+  url: string,
+  onPoolError: (error: Error) => void,
+): { kysely: Kysely<Database>; readTogether: ReadTogether } {
   const types = {
     // 64-bit counts and sums come back as numbers, as they do from SQLite.
     getTypeParser: (oid: number, format?: string) =>
@@ -81,7 +112,8 @@ function openPostgres(url: string, onPoolError: (error: Error) => void): Kysely<
   // itself, which the client's own listener has already noted.
   pool.on('connect', (client) => client.on('error', onPoolError));
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
+  return { kysely, readTogether: sideBySide(kysely) };
 }
 
 async function freeBytesBeside(file: string): Promise<number> {
@@ -91,7 +123,7 @@ async function freeBytesBeside(file: string): Promise<number> {
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(config: DatabaseConfig): Promise<Db> {
-  const kysely =
+  const { kysely, readTogether } =
     config.engine === 'sqlite'
       ? openSqlite(config.file, config.synchronous)
       : openPostgres(config.url, (error) => status.noteIdleError(error));
@@ -102,6 +134,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
     kysely,
     engine: config.engine,
     status,
+    readTogether: readTogether as Db['readTogether'],
     close: async () => {
       status.close();
       await kysely.destroy();

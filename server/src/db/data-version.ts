@@ -1,4 +1,5 @@
 import { sql, type CompiledQuery } from 'kysely';
+import { nameStatement } from './compiled-query.js';
 import type { Db } from './connect.js';
 
 /**
@@ -10,6 +11,7 @@ export async function readMemberVersions(db: Db, memberIdx: number): Promise<str
   let query = compiled.get(db.kysely);
   if (!query) {
     query = versionsQuery(db);
+    nameStatement(query.sql);
     compiled.set(db.kysely, query);
   }
   const parameters = query.parameters.map((value) => (value === anyMember ? memberIdx : value));

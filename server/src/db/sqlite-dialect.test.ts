@@ -97,6 +97,27 @@ describe.runIf(testEngine === 'sqlite' && readerThreads > 0)('reads on the reade
     expect((await findPictureVersion(db.kysely, 'p1', 'thumbnail'))?.bytes.equals(bytes)).toBe(true);
   });
 
+  it('read together give each query its rows, in order, and a failing one fails them all and no later read', async () => {
+    await db.kysely.insertInto('server_setting').values({ name: 'together', value: 't' }).execute();
+    const query = (name: string) =>
+      db.kysely.selectFrom('server_setting').select('value').where('name', '=', name).compile();
+    const broken = (db.kysely as unknown as Kysely<Record<string, { id: number }>>)
+      .selectFrom('no_such_table')
+      .selectAll()
+      .compile();
+    expect(await db.readTogether([query('together'), query('nothing'), query('together')])).toEqual([
+      [{ value: 't' }],
+      [],
+      [{ value: 't' }],
+    ]);
+    await expect(db.readTogether([query('together'), broken])).rejects.toMatchObject({ code: 'SQLITE_ERROR' });
+    // Every reader answers the reads after it with their own rows.
+    const after = await Promise.all(
+      Array.from({ length: 2 * readerThreads }, () => db.readTogether([query('together')])),
+    );
+    expect(after).toEqual(Array.from({ length: 2 * readerThreads }, () => [[{ value: 't' }]]));
+  });
+
   it('fail with SQLite’s own code', async () => {
     const loose = db.kysely as unknown as Kysely<Record<string, { id: number }>>;
     await expect(loose.selectFrom('no_such_table').selectAll().execute()).rejects.toMatchObject({

@@ -38,7 +38,17 @@ parentPort.on('message', (job) => {
     return;
   }
   try {
-    parentPort.postMessage({ rows: prepare(job.sql).all(job.parameters.map(bound)) });
+    if (job.batch) {
+      // Read together, so they see one snapshot.
+      let results;
+      db.exec('begin');
+      try {
+        results = job.batch.map((q) => prepare(q.sql).all(q.parameters.map(bound)));
+      } finally {
+        if (db.inTransaction) db.exec('commit');
+      }
+      parentPort.postMessage({ results });
+    } else parentPort.postMessage({ rows: prepare(job.sql).all(job.parameters.map(bound)) });
   } catch (error) {
     parentPort.postMessage({ error: { name: error.name, message: error.message, code: error.code } });
   }
@@ -52,19 +62,27 @@ export interface ReaderPool {
   readonly available: boolean;
   /** Runs one SELECT on the first reader that is free, in the order the reads were asked for. */
   read(sql: string, parameters: readonly unknown[]): Promise<Record<string, unknown>[]>;
+  /** Runs several SELECTs in one snapshot on one reader: one trip to a thread for all of them. */
+  readMany(queries: readonly Statement[]): Promise<Record<string, unknown>[][]>;
   close(): Promise<void>;
 }
 
-interface Job {
+/** A statement's text and its bound values. */
+export interface Statement {
   sql: string;
   parameters: readonly unknown[];
-  resolve(rows: Record<string, unknown>[]): void;
+}
+
+interface Job {
+  message: Statement | { batch: readonly Statement[] };
+  resolve(answer: Answer): void;
   reject(error: Error): void;
 }
 
 interface Answer {
   ready?: true;
   rows?: Record<string, unknown>[];
+  results?: Record<string, unknown>[][];
   error?: { name: string; message: string; code?: string };
 }
 
@@ -100,7 +118,7 @@ export async function openReaders(file: string, count: number): Promise<ReaderPo
   const start = (reader: Reader, job: Job) => {
     reader.job = job;
     reader.worker.ref();
-    reader.worker.postMessage({ sql: job.sql, parameters: job.parameters });
+    reader.worker.postMessage(job.message);
   };
   const fail = (reader: Reader, error: Error) => {
     reader.job?.reject(error);
@@ -121,7 +139,7 @@ export async function openReaders(file: string, count: number): Promise<ReaderPo
         else reader.worker.unref();
         if (!job) return reject(errorOf(answer.error ?? { name: 'Error', message: 'the reader did not open' }));
         if (answer.error) job.reject(errorOf(answer.error));
-        else job.resolve(withBuffers(answer.rows ?? []));
+        else job.resolve(answer);
       });
       reader.worker.on('error', (error) => fail(reader, error));
       reader.worker.on('exit', () => {
@@ -148,18 +166,27 @@ export async function openReaders(file: string, count: number): Promise<ReaderPo
     );
   };
 
+  const run = (message: Job['message']): Promise<Answer> => {
+    if (closed) return Promise.reject(new Error('the database is closed'));
+    return new Promise((resolve, reject) => {
+      const job = { message, resolve, reject };
+      const free = readers.find((reader) => reader.job === undefined);
+      if (free) start(free, job);
+      else queue.push(job);
+    });
+  };
+
   const pool: ReaderPool = {
     get available() {
       return !closed && readers.length > 0;
     },
-    read(sql, parameters) {
-      if (closed) return Promise.reject(new Error('the database is closed'));
-      return new Promise((resolve, reject) => {
-        const job = { sql, parameters, resolve, reject };
-        const free = readers.find((reader) => reader.job === undefined);
-        if (free) start(free, job);
-        else queue.push(job);
-      });
+    async read(sql, parameters) {
+      const answer = await run({ sql, parameters });
+      return withBuffers(answer.rows ?? []);
+    },
+    async readMany(queries) {
+      const answer = await run({ batch: queries.map(({ sql, parameters }) => ({ sql, parameters })) });
+      return (answer.results ?? []).map(withBuffers);
     },
     async close() {
       closed = true;

@@ -10,7 +10,7 @@ import {
   type Query,
   type Refusal,
 } from '../../../protocol/src/index.js';
-import { authenticate } from '../auth/authenticate.js';
+import { authenticate, type CallCredentials } from '../auth/authenticate.js';
 import type { MethodContext } from './context.js';
 import { isRefused, type MethodHandler, type Outcome } from './handler.js';
 
@@ -26,6 +26,9 @@ function fromRefusal(refusal: Refusal<unknown> | LimitRefusal<unknown>, retryAft
 
 const fromOutcome = (outcome: Outcome<MethodName>): CallResult =>
   isRefused(outcome) ? fromRefusal(outcome.refused, outcome.retryAfterSeconds) : { answer: outcome };
+
+const credentialsIn = ({ countryCode2, memberPhone, memberPW }: CallCredentials, pair: boolean): CallCredentials =>
+  pair || countryCode2 === undefined ? { memberPhone, memberPW } : { countryCode2, memberPhone, memberPW };
 
 /**
  * Runs one call: the credentials first (a call whose credentials fail is refused for them, whatever else it holds),
@@ -44,8 +47,11 @@ export async function dispatch(
     return fromOutcome(await handler.run(ctx, parsed.value));
   }
 
-  const credentialFields = methods[method].credentials === 'pair' ? pairFields : tripleFields;
-  const credentials = parseFields(credentialFields, query);
+  // A request whose fields all parsed holds its credentials already; only a refused one is read again for them.
+  const pair = methods[method].credentials === 'pair';
+  const credentials = parsed.ok
+    ? { ok: true as const, value: credentialsIn(parsed.value as CallCredentials, pair) }
+    : parseFields(pair ? pairFields : tripleFields, query);
   if (!credentials.ok) return fromRefusal(refusalFor(method, credentials.field));
   const member = await authenticate(ctx, method, credentials.value);
   if (isRefused(member)) return fromRefusal(member.refused);

@@ -1,13 +1,12 @@
 import { appVersion, type AnswerOf } from '../../../protocol/src/index.js';
-import { regIdOfToken } from '../db/devices.js';
 import { setMemberLocale } from '../db/members.js';
-import { countWaitingInvitations } from '../db/month.js';
+import { calendarsOfMemberQuery, countWaitingInvitationsQuery, regIdOfTokenQuery, waitingCount } from '../db/month.js';
 import { signedInHandler } from './handler.js';
 import { createAnswerCache } from './month-answer-cache.js';
-import { calendarList, monthLists } from './month-lists.js';
+import { monthQueries, toCalendarList, toMonthLists } from './month-lists.js';
 
 // Loading the month screen is most of what the server does, and mostly asks again for what has not changed.
-// Weighed by their records (a kilobyte or so each in memory, with the JSON text): some 25 MB at most.
+// Weighed by their records (some 600 bytes each in memory, with the JSON text): some 12 MB at most.
 const answers = createAnswerCache<AnswerOf<'GetMemberTotalInfoC'>>(
   (answer) => 1 + answer.calendarList.length + answer.scheduleList.length + answer.replyList.length,
   20_000,
@@ -25,20 +24,25 @@ export const getMemberTotalInfoC = signedInHandler('GetMemberTotalInfoC', async 
   const withSchedules = request.useSchedule === 1;
   const key = [memberIdx, tokenId, withSchedules ? request.scheduleMonth : '', filter.calendarIdx ?? 0, ctx.serverBase];
   return answers.get(ctx.db, memberIdx, key.join('\n'), async () => {
-    const [calendars, lists, shareWaitCnt, regID] = await Promise.all([
-      calendarList(ctx, memberIdx),
-      withSchedules ? monthLists(ctx, memberIdx, request.scheduleMonth, filter) : { scheduleList: [], replyList: [] },
-      countWaitingInvitations(ctx.db.kysely, { memberIdx, phone: ctx.member.phone }),
-      regIdOfToken(ctx.db.kysely, tokenId),
-    ]);
+    const { kysely } = ctx.db;
+    // One trip to the database for the whole answer.
+    const screen = [
+      calendarsOfMemberQuery(kysely, memberIdx),
+      countWaitingInvitationsQuery(kysely, { memberIdx, phone: ctx.member.phone }),
+      regIdOfTokenQuery(kysely, tokenId),
+    ] as const;
+    const [calendars, waiting, devices, schedules = [], replies = []] = withSchedules
+      ? await ctx.db.readTogether([...screen, ...monthQueries(ctx, memberIdx, request.scheduleMonth, filter)])
+      : await ctx.db.readTogether(screen);
+    const lists = toMonthLists(ctx.serverBase, schedules, replies);
     return {
       auth: 0,
       currentVersion: appVersion,
-      shareWaitCnt,
-      calendarList: calendars,
+      shareWaitCnt: waitingCount(waiting),
+      calendarList: toCalendarList(calendars, memberIdx),
       scheduleList: lists.scheduleList,
       replyList: lists.replyList,
-      regID,
+      regID: devices[0]?.reg_id ?? '',
     };
   });
 });

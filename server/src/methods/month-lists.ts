@@ -1,12 +1,18 @@
-import type { CalendarEntry, MonthScheduleRecord, ReplyRecord, ScheduleCycle } from '../../../protocol/src/index.js';
 import {
-  calendarsOfMember,
-  repliesInWindow,
-  schedulesInWindow,
+  thumbnailAddress,
+  type CalendarEntry,
+  type MonthScheduleRecord,
+  type ReplyRecord,
+  type ScheduleCycle,
+} from '../../../protocol/src/index.js';
+import {
+  calendarsOfMemberQuery,
+  monthListQueries,
   type CalendarFilter,
   type DayWindow,
+  type MonthReplyRow,
+  type MonthScheduleRow,
 } from '../db/month.js';
-import { pictureAddresses } from '../images/addresses.js';
 import type { MethodContext } from './context.js';
 import { formatRegisterDate } from './register-date.js';
 
@@ -36,9 +42,11 @@ export function monthWindow(scheduleMonth: string): DayWindow {
   return { firstDay: isoDay(start), lastDay: isoDay(start + (gridDays - 1) * dayMs) };
 }
 
-/** The member's calendars, owned and shared, in the order the member got them. */
-export async function calendarList(ctx: Pick<MethodContext, 'db'>, memberIdx: number): Promise<CalendarEntry[]> {
-  const rows = await calendarsOfMember(ctx.db.kysely, memberIdx);
+/** The member's calendars as the answers list them, from the rows of `calendarsOfMemberQuery`. */
+export function toCalendarList(
+  rows: readonly { calendarIdx: number; calendarName: string; nickname: string; ownerIdx: number }[],
+  memberIdx: number,
+): CalendarEntry[] {
   return rows.map((row) => ({
     calendarIdx: row.calendarIdx,
     calendarName: row.calendarName,
@@ -47,24 +55,28 @@ export async function calendarList(ctx: Pick<MethodContext, 'db'>, memberIdx: nu
   }));
 }
 
-/**
- * The schedule list and reply list of a month for a member: every occurrence in the member's calendars (or in one of
- * them) that overlaps the month's six-week grid, ordered by start day, start time and number, and the replies to
- * them.
- */
-export async function monthLists(
-  ctx: MonthContext,
-  memberIdx: number,
-  scheduleMonth: string,
-  filter: CalendarFilter = {},
-): Promise<MonthLists> {
-  const window = monthWindow(scheduleMonth);
-  const [schedules, replies] = await Promise.all([
-    schedulesInWindow(ctx.db.kysely, memberIdx, window, filter),
-    repliesInWindow(ctx.db.kysely, memberIdx, window, filter),
-  ]);
-  return {
-    scheduleList: schedules.map((row) => ({
+/** The member's calendars, owned and shared, in the order the member got them. */
+export async function calendarList(ctx: Pick<MethodContext, 'db'>, memberIdx: number): Promise<CalendarEntry[]> {
+  const [rows] = await ctx.db.readTogether([calendarsOfMemberQuery(ctx.db.kysely, memberIdx)]);
+  return toCalendarList(rows, memberIdx);
+}
+
+/** The queries of a month's lists for a member, to read together with others; `toMonthLists` makes their rows. */
+export function monthQueries(ctx: MonthContext, memberIdx: number, scheduleMonth: string, filter: CalendarFilter = {}) {
+  return monthListQueries(ctx.db.kysely, memberIdx, monthWindow(scheduleMonth), filter);
+}
+
+/** The wire records of a month's rows, made straight from the rows. */
+export function toMonthLists(
+  serverBase: string,
+  schedules: readonly MonthScheduleRow[],
+  replies: readonly MonthReplyRow[],
+): MonthLists {
+  const scheduleList: MonthScheduleRecord[] = new Array(schedules.length);
+  for (let i = 0; i < schedules.length; i++) {
+    const row = schedules[i]!;
+    const picture = row.picture_id;
+    scheduleList[i] = {
       scheduleIdx: row.id,
       calendarIdx: row.calendar_id,
       calendarName: row.calendar_name,
@@ -78,16 +90,39 @@ export async function monthLists(
       scheduleStartTime: row.start_time,
       scheduleEndTime: row.end_time,
       scheduleCycle: row.cycle as ScheduleCycle,
-      ...pictureAddresses(ctx.serverBase, row.picture_id),
-    })),
-    replyList: replies.map((row) => ({
+      thumbnailImagePath: picture === null ? '0' : thumbnailAddress(serverBase, picture),
+      originalImagePath: picture ?? '',
+    };
+  }
+  const replyList: ReplyRecord[] = new Array(replies.length);
+  for (let i = 0; i < replies.length; i++) {
+    const row = replies[i]!;
+    const picture = row.picture_id;
+    replyList[i] = {
       replyIdx: row.id,
       scheduleIdx: row.schedule_id,
       memberIdx: row.author_id,
       nickname: row.nickname,
       registerDate: formatRegisterDate(row.created_at, row.time_zone),
       replyContent: row.content,
-      ...pictureAddresses(ctx.serverBase, row.picture_id),
-    })),
-  };
+      thumbnailImagePath: picture === null ? '0' : thumbnailAddress(serverBase, picture),
+      originalImagePath: picture ?? '',
+    };
+  }
+  return { scheduleList, replyList };
+}
+
+/**
+ * The schedule list and reply list of a month for a member: every occurrence in the member's calendars (or in one of
+ * them) that overlaps the month's six-week grid, ordered by start day, start time and number, and the replies to
+ * them.
+ */
+export async function monthLists(
+  ctx: MonthContext,
+  memberIdx: number,
+  scheduleMonth: string,
+  filter: CalendarFilter = {},
+): Promise<MonthLists> {
+  const [schedules, replies] = await ctx.db.readTogether(monthQueries(ctx, memberIdx, scheduleMonth, filter));
+  return toMonthLists(ctx.serverBase, schedules, replies);
 }
