@@ -19,7 +19,7 @@ import { onSwipe } from '../Shared/Ui/swipe.js';
 import { fillCalendarPanel, highlightCalendarRow, nameWithMark, type CalendarChoice } from './calendar-panel.js';
 import { askToRemoveCalendar } from './calendar-removal.js';
 import { fillMenuPanel } from './menu-panel.js';
-import { drawMonthGrid } from './month-grid.js';
+import { createMonthGrid } from './month-grid.js';
 import type { GridSchedule } from './month-layout.js';
 import { cursorOfDay, gridKeyMove, sameDayIn, shiftMonth } from './month-moves.js';
 import { askAboutUpdate, offerInvitations } from './month-prompts.js';
@@ -54,6 +54,7 @@ function start(): void {
 
   const contentHeight = m.GetContentHeight();
   content.style.minHeight = `${contentHeight}px`;
+  const monthGrid = createMonthGrid(grid, monthTitle, contentHeight);
   let pickerValue = m.GetYearMonthDay(m.currentDate);
 
   const chosenIdx = () => m.GetLastAccessCalendarIdx();
@@ -69,7 +70,7 @@ function start(): void {
   }
 
   function SetSchedule(schedules: readonly GridSchedule[]): void {
-    drawMonthGrid(grid, monthTitle, schedules, contentHeight, activeDay);
+    monthGrid.draw(schedules, activeDay);
     screen.classList.remove('q-unready');
     if (dayToFocus !== undefined) focusDay(dayToFocus);
     dayToFocus = undefined;

@@ -4,22 +4,9 @@ import { catalogueName } from '../Shared/Header.js';
 import { text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
 import type { StoredCalendar } from '../Shared/stored-state.js';
-import {
-  dayLabel,
-  layoutMonth,
-  monthTitle,
-  shownBarCount,
-  type Bar,
-  type DayLabelTexts,
-  type GridCell,
-  type GridSchedule,
-} from './month-layout.js';
+import { createMonthCells, type ScheduleColor } from './month-cells.js';
+import { layoutMonth, monthTitle, shownBarCount, type GridSchedule } from './month-layout.js';
 import { cursorOfDay } from './month-moves.js';
-
-const defaultBorder = '#813D00';
-
-/** A calendar's colour by its number, or none when the calendar is not in the member's list. */
-export type ScheduleColor = (calendarIdx: number) => string | undefined;
 
 /**
  * `GetScheduleColor` for one draw: the member's calendar list is read once and each calendar's colour comes from its
@@ -36,63 +23,6 @@ export function scheduleColors(list: readonly StoredCalendar[]): ScheduleColor {
   return (calendarIdx) => colours.get(calendarIdx);
 }
 
-function barElement(bar: Bar, GetScheduleColor: ScheduleColor): HTMLElement {
-  const element = document.createElement('div');
-  element.className = `q-bar q-bar-${bar.kind}`;
-  if (bar.kind === 'placeholder') return element;
-  element.dataset.scheduleIdx = String(bar.scheduleIdx);
-  element.textContent = bar.title;
-  element.style.borderColor = GetScheduleColor(bar.calendarIdx) ?? defaultBorder;
-  return element;
-}
-
-interface CellTexts {
-  label: DayLabelTexts;
-  /** The one cell that Tab reaches; the arrow keys move it. */
-  activeDay: string;
-}
-
-function cellElement(cell: GridCell, height: number, GetScheduleColor: ScheduleColor, texts: CellTexts): HTMLElement {
-  const element = document.createElement('button');
-  element.type = 'button';
-  element.className = 'q-day';
-  element.dataset.date = cell.date;
-  element.setAttribute('role', 'gridcell');
-  element.setAttribute('aria-label', dayLabel(cell, texts.label));
-  element.tabIndex = cell.date === texts.activeDay ? 0 : -1;
-  if (cell.isToday) element.setAttribute('aria-current', 'date');
-  element.style.minHeight = `${height}px`;
-  if (!cell.inMonth) element.classList.add('q-day-outside');
-  if (cell.weekday === 0) element.classList.add('q-sunday');
-  if (cell.weekday === 6) element.classList.add('q-saturday');
-  if (cell.holiday !== '') element.classList.add('q-holiday');
-  if (cell.isCursorDay) element.classList.add('q-cursor-day');
-  if (cell.isToday) element.classList.add('q-today');
-
-  const head = document.createElement('div');
-  head.className = 'q-day-head';
-  const number = document.createElement('span');
-  number.className = 'q-day-number';
-  number.textContent = String(cell.day);
-  const counter = document.createElement('span');
-  counter.className = 'q-day-more';
-  if (cell.count > 2) counter.textContent = `+${cell.count - 2}`;
-  else counter.hidden = true;
-  head.append(number, counter);
-  element.append(head);
-  if (cell.note !== null) {
-    const note = document.createElement('div');
-    note.className = 'q-day-note';
-    note.textContent = cell.note;
-    element.append(note);
-  }
-  element.append(...cell.bars.map((bar) => barElement(bar, GetScheduleColor)));
-  element.addEventListener('click', () =>
-    m.Redirect(`ScheduleList?scheduleDate=${cell.date}&scheduleCnt=${shownBarCount(cell)}`),
-  );
-  return element;
-}
-
 const language = catalogueName.replace('_', '-');
 let formats: { day: Intl.DateTimeFormat; month: Intl.DateTimeFormat } | undefined;
 
@@ -105,48 +35,58 @@ function dateFormats() {
   return formats;
 }
 
-const spokenDay = (day: string) => {
-  const date = cursorOfDay(day);
-  return date ? dateFormats().day.format(date) : day;
-};
+// A day in words, kept by its date: the grid says the same 42 days again on every draw of a month.
+const spokenDays = new Map<string, string>();
 
-/**
- * Draws the six-week grid of the cursor's month into `container` from the schedules handed in, as rows of day
- * cells of which one, `activeDay` when the grid shows it or else the cursor's day, is reached by Tab.
- */
-export function drawMonthGrid(
-  container: HTMLElement,
-  title: HTMLElement,
-  schedules: readonly GridSchedule[],
-  contentHeight: number,
-  activeDay?: string,
-): void {
-  const cells = layoutMonth({
-    cursor: m.currentDate,
-    today: new Date(),
-    schedules,
-    useLunar: cal.GetUseLunar(),
-    untitled: text('제목없음'),
-    calendar: cal,
-  });
-  const height = Math.max(47, (contentHeight - 180) / 6);
-  const GetScheduleColor = scheduleColors(m.GetCalendarList());
-  const cursorDay = cells.find((cell) => cell.isCursorDay)?.date ?? '';
-  const texts: CellTexts = {
-    label: { date: spokenDay, lunar: text('음력 (0)'), schedules: text('일정 (0)개') },
-    activeDay: activeDay !== undefined && cells.some((cell) => cell.date === activeDay) ? activeDay : cursorDay,
-  };
-  title.textContent = monthTitle(m.currentDate);
-  container.setAttribute('aria-label', dateFormats().month.format(m.currentDate));
-  const weeks: HTMLElement[] = [];
-  for (let week = 0; week < 6; week++) {
-    const row = document.createElement('div');
-    row.className = 'q-week';
-    row.setAttribute('role', 'row');
-    row.append(
-      ...cells.slice(week * 7, week * 7 + 7).map((cell) => cellElement(cell, height, GetScheduleColor, texts)),
-    );
-    weeks.push(row);
+function spokenDay(day: string): string {
+  let spoken = spokenDays.get(day);
+  if (spoken === undefined) {
+    const date = cursorOfDay(day);
+    spoken = date ? dateFormats().day.format(date) : day;
+    if (spokenDays.size >= 1000) spokenDays.clear();
+    spokenDays.set(day, spoken);
   }
-  container.replaceChildren(...weeks);
+  return spoken;
+}
+
+/** The month grid of a screen; each draw changes its cells in place. */
+export interface MonthGrid {
+  /**
+   * Draws the six-week grid of the cursor's month from the schedules handed in, as rows of day cells of which one,
+   * `activeDay` when the grid shows it or else the cursor's day, is reached by Tab.
+   */
+  draw(schedules: readonly GridSchedule[], activeDay?: string): void;
+}
+
+/** The month grid in `container`, with the month's title in `title`; a pressed day opens its day list. */
+export function createMonthGrid(container: HTMLElement, title: HTMLElement, contentHeight: number): MonthGrid {
+  const height = Math.max(47, (contentHeight - 180) / 6);
+  const label = { date: spokenDay, lunar: text('음력 (0)'), schedules: text('일정 (0)개') };
+  const drawCells = createMonthCells(container, (cell) =>
+    m.Redirect(`ScheduleList?scheduleDate=${cell.date}&scheduleCnt=${shownBarCount(cell)}`),
+  );
+  return {
+    draw(schedules, activeDay) {
+      const cells = layoutMonth({
+        cursor: m.currentDate,
+        today: new Date(),
+        schedules,
+        useLunar: cal.GetUseLunar(),
+        untitled: text('제목없음'),
+        calendar: cal,
+      });
+      const shows = (day: string) => cells.some((cell) => cell.date === day);
+      const cursorDay = cells.find((cell) => cell.isCursorDay)?.date ?? '';
+      drawCells(cells, {
+        height,
+        colour: scheduleColors(m.GetCalendarList()),
+        label,
+        activeDay: activeDay !== undefined && shows(activeDay) ? activeDay : cursorDay,
+      });
+      const shownTitle = monthTitle(m.currentDate);
+      if (title.textContent !== shownTitle) title.textContent = shownTitle;
+      const name = dateFormats().month.format(m.currentDate);
+      if (container.getAttribute('aria-label') !== name) container.setAttribute('aria-label', name);
+    },
+  };
 }

@@ -8,12 +8,6 @@ import { screensPage, seedScreens, visitScreens, type ScreensFixture } from './s
 // Every screen state the layout journey opens, in each language, checked by axe-core and for touch targets a thumb
 // can hit: a serious or critical finding fails the journey, but for the rules still listed below.
 
-// Rules with findings that the work on dialogs, the grid and the picker removes; delete a line once its rule is clean.
-const expectedStill = new Set<string>([
-  // Only the month grid's cells, whose names do not yet hold all their visible text.
-  'label-content-name-mismatch',
-]);
-
 let browser: Browser;
 let q: Quillory;
 let fixture: ScreensFixture;
@@ -88,13 +82,6 @@ describe.each(['ko-KR', 'ja-JP', 'en-US'])('in %s', (locale) => {
         for (const target of finding.targets) note(finding.rule, `${screen} ${view}: ${target}`);
       for (const target of await page.evaluate(smallTargets)) note('44px-target', `${screen} ${view}: ${target}`);
     });
-    console.log(
-      `${locale} findings by rule:\n` +
-        [...byRule].map(([rule, where]) => `  ${rule}: ${where.length}`).join('\n') +
-        '\n' +
-        JSON.stringify(Object.fromEntries(byRule), null, 1),
-    );
-    const failing = Object.fromEntries([...byRule].filter(([rule]) => !expectedStill.has(rule)));
-    expect(failing).toEqual({});
+    expect(Object.fromEntries(byRule)).toEqual({});
   });
 });

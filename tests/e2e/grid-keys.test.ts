@@ -55,12 +55,35 @@ async function openMonth(locale = 'ko-KR', cursor = '2025-01-28T09:00:00'): Prom
 
 const shown = (page: Page) => page.locator('.q-screen:not(.q-unready)').waitFor();
 
-/** The focused day cell's date and label. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const cell = document.activeElement as HTMLElement | null;
-    return { date: cell?.dataset.date, label: cell?.getAttribute('aria-label') };
-  });
+/** What the browser's accessibility tree holds of a day cell: its role and name, and the role and name of what is inside. */
+async function announced(page: Page, selector: string): Promise<{ role: string; name: string; inside: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `document.querySelector(${JSON.stringify(selector)})`,
+    });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { objectId: result.objectId });
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const cell = nodes.find((n) => n.role?.value === 'gridcell');
+    const inside: string[] = [];
+    const walk = (ids: string[] = []) => {
+      for (const child of ids.map((id) => byId.get(id))) {
+        if (child && !child.ignored) inside.push(`${child.role?.value} ${child.name?.value}`);
+        walk(child?.childIds);
+      }
+    };
+    walk(cell?.childIds);
+    return { role: String(cell?.role?.value), name: String(cell?.name?.value), inside };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The focused day cell's date and its name as the browser hands it to a screen reader. */
+async function focused(page: Page): Promise<{ date?: string; label: string }> {
+  const date = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.date);
+  return { date, label: (await announced(page, `.q-day[data-date="${date}"]`)).name };
+}
 
 const waitForFocus = (page: Page, date: string) =>
   page.waitForFunction((day) => (document.activeElement as HTMLElement | null)?.dataset.date === day, date);
@@ -160,7 +183,12 @@ describe('the month grid by the keys', () => {
     ['en-US', 'Wednesday, January 29, 2025, Lunar 1/1, Schedules: 2'],
   ])('says Lunar New Year’s day in %s as %j', async (locale, label) => {
     const page = await openMonth(locale);
-    expect(await page.locator('.q-day[data-date="2025-01-29"]').getAttribute('aria-label')).toBe(label);
+    // The number shows the day and names it; the holiday, the count and the bars are not read out again.
+    expect(await announced(page, '.q-day[data-date="2025-01-29"]')).toEqual({
+      role: 'gridcell',
+      name: label,
+      inside: [`image ${label}`],
+    });
     await page.context().close();
   });
 });
