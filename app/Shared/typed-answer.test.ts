@@ -74,6 +74,7 @@ const otherFields: Record<Exclude<Field, NumberField | ListField>, true> = {
   originalImagePath: true,
   replyContent: true,
   requestMessage: true,
+  feedSecret: true,
 };
 
 const every = (fields: object, value: unknown) => Object.fromEntries(Object.keys(fields).map((key) => [key, value]));

@@ -6,6 +6,7 @@ export * from './fields.js';
 export * from './limits.js';
 export * from './method.js';
 export * from './methods/calendar.js';
+export * from './methods/feed.js';
 export * from './methods/index.js';
 export * from './methods/member.js';
 export * from './methods/reply.js';

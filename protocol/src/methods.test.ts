@@ -36,6 +36,8 @@ const expectedRefusals: Record<MethodName, MethodSpec['refusal']['kind']> = {
   AddShareC: 'forbidden',
   GetShareWaitListC: 'emptyList',
   ModifyShareStateC: 'currentLists',
+  ModifyMemberFeedC: 'code',
+  GetMemberFeedC: 'emptyList',
 };
 
 describe('the method table', () => {

@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import { answerClientError, answerFrameworkError } from './http/client-errors.js';
 import { createConnectionGuard } from './http/connection-guard.js';
+import { registerFeedRoute } from './http/feed.js';
 import { registerHealth } from './http/health.js';
 import { logSerializers, pathOnly } from './http/log-serializers.js';
 import { registerPictureRoutes } from './http/pictures.js';
@@ -32,7 +33,7 @@ export interface ServerParts {
   handlers?: Handlers;
 }
 
-/** The Quillory server: protocol, pictures, health and the built app, on one Fastify instance. */
+/** The Quillory server: protocol, pictures, feeds, health and the built app, on one Fastify instance. */
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
   const { config, db, logStream, clock = systemClock, handlers = allHandlers } = parts;
   const sms = parts.sms ?? createSmsOutbox(path.join(config.dataDir, smsOutboxFileName), clock);
@@ -68,6 +69,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   registerPushKey(app, (await loadVapidKeys(db.kysely, config.dataDir, app.log)).publicKey);
   registerProcessAsmx(app, { db, clock, config, sms }, handlers);
   await registerPictureRoutes(app, { db, clock, config, sms });
+  registerFeedRoute(app, { db, clock, config, sms });
   await registerPolicyReports(app, clock);
   await registerStaticApp(app, config.appDir);
   return app;

@@ -22,6 +22,7 @@ describe('loadConfig', () => {
       push: { contact: 'mailto:quillory@example.invalid', contactIsDefault: true, testServer: undefined },
       trustProxy: [],
       connections: { idleTimeoutMs: 10_000, requestTimeoutMs: 60_000, perAddress: 64 },
+      feedRequestsPerHour: 120,
     });
   });
 

@@ -52,6 +52,8 @@ export interface Config {
    */
   trustProxy: string[];
   connections: ConnectionConfig;
+  /** Requests one feed address may make in an hour; past them it is answered 429 until the hour is over. */
+  feedRequestsPerHour: number;
 }
 
 /** A setting that cannot be used; its message is one line for the operator. */
@@ -244,6 +246,15 @@ function parsePushTestServer(env: NodeJS.ProcessEnv): PushConfig['testServer'] {
   return { origin: url.origin, ca };
 }
 
+function parseFeedLimit(raw: string | undefined): number {
+  const text = raw?.trim() ?? '';
+  if (text === '') return 120;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 1) {
+    throw new ConfigError(`QUILLORY_FEED_REQUESTS_PER_HOUR must be a whole number from 1 up, not "${raw}"`);
+  }
+  return Number(text);
+}
+
 /** Reads the settings from the environment; every setting has a default that works on a first start. */
 export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -266,5 +277,6 @@ export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Confi
     push: { ...parsePushContact(env.QUILLORY_PUSH_CONTACT, publicUrl), testServer: parsePushTestServer(env) },
     trustProxy: parseTrustProxy(env.QUILLORY_TRUST_PROXY),
     connections: parseConnections(env),
+    feedRequestsPerHour: parseFeedLimit(env.QUILLORY_FEED_REQUESTS_PER_HOUR),
   };
 }

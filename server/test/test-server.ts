@@ -67,7 +67,9 @@ export interface TestServerOptions {
   /** A database another test server uses, so the two act as processes of one installation; kept on close. */
   database?: DatabaseConfig;
   /** Settings other than the defaults of a first start (phone verification is on, as there). */
-  config?: Partial<Pick<Config, 'verifyPhone' | 'publicUrl' | 'push' | 'trustProxy' | 'connections'>>;
+  config?: Partial<
+    Pick<Config, 'verifyPhone' | 'publicUrl' | 'push' | 'trustProxy' | 'connections' | 'feedRequestsPerHour'>
+  >;
 }
 
 /** Starts the real server on a fresh test database, on a free port of 127.0.0.1. */
@@ -100,6 +102,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     push: { contact: 'mailto:tests@quillory.example', contactIsDefault: false, testServer: undefined },
     trustProxy: [],
     connections: { idleTimeoutMs: 10_000, requestTimeoutMs: 60_000, perAddress: undefined },
+    feedRequestsPerHour: 120,
     ...options.config,
   };
   const logs: string[] = [];

@@ -1,6 +1,7 @@
 import type { FieldsRequest } from '../fields.js';
 import type { AnswerOfSpec } from '../method.js';
 import { calendarMethods } from './calendar.js';
+import { feedMethods } from './feed.js';
 import { memberMethods } from './member.js';
 import { replyMethods } from './reply.js';
 import { scheduleMethods } from './schedule.js';
@@ -13,6 +14,7 @@ export const methods = {
   ...scheduleMethods,
   ...replyMethods,
   ...shareMethods,
+  ...feedMethods,
 } as const;
 
 export type Methods = typeof methods;

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { dropFeed } from '../db/feeds.js';
 import { setPasswordHash } from '../db/members.js';
 import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
@@ -6,7 +7,8 @@ import { issueToken, revokeTokens } from './tokens.js';
 
 /**
  * Gives a member a new password (already hashed, outside the transaction: hashing is slow), revokes every token it
- * holds and issues the one the caller answers with, so every other sign-in ends. Returns the new token.
+ * holds and issues the one the caller answers with, so every other sign-in ends; the feed address ends too. Returns
+ * the new token.
  */
 export function replacePassword(
   db: Kysely<Database>,
@@ -17,6 +19,7 @@ export function replacePassword(
   return inTransaction(db, async (trx) => {
     await setPasswordHash(trx, memberIdx, passwordHash);
     await revokeTokens(trx, memberIdx, now);
+    await dropFeed(trx, memberIdx);
     return issueToken(trx, memberIdx, now);
   });
 }

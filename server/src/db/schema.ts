@@ -163,6 +163,18 @@ export interface ScheduleTable {
   second_reminder_type: Generated<string>;
   picture_id: string | null;
   created_at: number;
+  /** Set by the database on every insert and update (migration 0008). */
+  updated_at: Generated<number>;
+}
+
+/** A member's private feed address, known by the SHA-256 of its secret (hex) only. */
+export interface MemberFeedTable {
+  member_id: number;
+  secret_hash: string;
+  created_at: number;
+  /** The versions the feed last answered with, and when they last moved: its `Last-Modified`. */
+  seen_versions: Generated<string>;
+  changed_at: number;
 }
 
 export interface ReplyTable {
@@ -238,4 +250,5 @@ export interface Database {
   schedule: ScheduleTable;
   reply: ReplyTable;
   notice: NoticeTable;
+  member_feed: MemberFeedTable;
 }

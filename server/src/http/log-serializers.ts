@@ -1,9 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** The path of a request address without its query, which carries credentials in the wire form. */
+/**
+ * The path of a request address as logged: without its query, which carries credentials in the wire form, and
+ * without the secret of a feed address.
+ */
 export function pathOnly(url: string): string {
   const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
+  const path = q === -1 ? url : url.slice(0, q);
+  return path.replace(/^\/feed\/.*/s, '/feed/(secret)');
 }
 
 /** Logger serializers that never write a query string or a header. */

@@ -6,13 +6,14 @@
 //    `ctx.member` is the caller.
 // 2. Return the answer object of the contract, or `refuse(method)` / `refuse(method, field)` for the contract's
 //    refusal. Throw only for faults: the dispatcher logs them once and answers HTTP 500.
-// 3. Put it under its name in its group's map (member.ts, calendar.ts, schedule.ts, reply.ts, share.ts). The
+// 3. Put it under its name in its group's map (member.ts, calendar.ts, schedule.ts, reply.ts, share.ts, feed.ts). The
 //    dispatcher needs no change; a method of the contract without a handler answers HTTP 501.
 // Reads go through src/db/ and src/auth/. A change that expands repeats, plans notices or applies the invitation
 // rules is a function of the domain layer (src/schedules/, src/sharing/); every change of more than one row runs in
 // one transaction.
 import { methodNames, type MethodName } from '../../../protocol/src/index.js';
 import { calendarHandlers } from './calendar.js';
+import { feedHandlers } from './feed.js';
 import { carriesCredentials, type MethodHandler } from './handler.js';
 import { memberHandlers } from './member.js';
 import { replyHandlers } from './reply.js';
@@ -48,4 +49,5 @@ export const handlers: Handlers = joinHandlers(
   scheduleHandlers,
   replyHandlers,
   shareHandlers,
+  feedHandlers,
 );

@@ -662,6 +662,20 @@ const builders: { readonly [M in MethodName]: Builder } = {
     }),
     decisive: ['shareIdx'],
   }),
+  ModifyMemberFeedC: (world, rng) => ({
+    method: 'ModifyMemberFeedC',
+    target: 'own feed address',
+    fields: tripleOf(world, rng),
+    outcome: write,
+    decisive: [],
+  }),
+  GetMemberFeedC: (world, rng) => ({
+    method: 'GetMemberFeedC',
+    target: 'own feed address',
+    fields: tripleOf(world, rng),
+    outcome: read({ status: 200, answer: { auth: 0, calendarList: { list: 'any' } } }),
+    decisive: [],
+  }),
 };
 
 /** A well-formed call of `method` at one of its targets. */

@@ -16,7 +16,7 @@ export type StoredMember = Pick<Selectable<MemberTable>, 'id' | 'phone' | 'name'
 export type StoredCalendar = Pick<Selectable<CalendarTable>, 'id' | 'name' | 'owner_id'>;
 export type StoredMembership = Pick<Selectable<CalendarMemberTable>, 'id' | 'calendar_id' | 'member_id' | 'nickname'>;
 export type StoredSeries = Omit<Selectable<ScheduleSeriesTable>, 'created_at'>;
-export type StoredSchedule = Omit<Selectable<ScheduleTable>, 'picture_id' | 'created_at'>;
+export type StoredSchedule = Omit<Selectable<ScheduleTable>, 'picture_id' | 'created_at' | 'updated_at'>;
 export type StoredReply = Pick<Selectable<ReplyTable>, 'id' | 'schedule_id' | 'author_id' | 'content'>;
 
 /** The rows the writes of the workload touch, by number, read in one snapshot. */

@@ -7,6 +7,7 @@ import { dataVersion } from './0004-data-version.js';
 import { dataVersionRows } from './0005-data-version-rows.js';
 import * as m0006 from './0006-push-key.js';
 import { versionsPerCalendar } from './0007-versions-per-calendar.js';
+import { feedAndUpdatedAt } from './0008-feed-and-updated-at.js';
 
 /** Every migration in the order it runs, for one engine; names never change once released. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -18,6 +19,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0005-data-version-rows': dataVersionRows(engine),
     '0006-push-key': m0006,
     '0007-versions-per-calendar': versionsPerCalendar(engine),
+    '0008-feed-and-updated-at': feedAndUpdatedAt(engine),
   };
 }
 
