@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { methodViewsTable } from './build/method-views.js';
 import { screenCatalogues } from './build/screen-catalogues.js';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
@@ -118,7 +119,13 @@ export default defineConfig(({ mode }) => {
     envPrefix: 'QUILLORY_APP_',
     publicDir,
     define: { __QUILLORY_DEVELOPMENT__: JSON.stringify(development) },
-    plugins: [screenCatalogues(), appFilesForWorker(), serverOriginsForPolicy(appEnv)],
+    plugins: [
+      // A development build in watch mode derives the table as it runs, so that it follows edits of protocol/.
+      ...(development ? [] : [methodViewsTable()]),
+      screenCatalogues(),
+      appFilesForWorker(),
+      serverOriginsForPolicy(appEnv),
+    ],
     build: {
       outDir: process.env.QUILLORY_APP_OUT_DIR ?? path.join(root, '..', 'dist', 'app'),
       emptyOutDir: true,
@@ -127,6 +134,8 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       rollupOptions: {
         input,
+        // protocol/ only declares: a module of it that a page reads nothing from is left out with all it declares.
+        treeshake: { moduleSideEffects: [{ test: /[\\/]protocol[\\/]src[\\/]/, sideEffects: false }] },
         output: {
           // What every screen loads stays one file; a module loaded later by a dynamic import would split it otherwise.
           codeSplitting: {

@@ -1,5 +1,4 @@
 import { credentialStore } from './credential-store.js';
-import { registerAppWorker } from './Device/app-worker.js';
 import type { DeviceBridge } from './Device/bridge.js';
 import { createDesktopBridge } from './Device/desktop-bridge.js';
 import { createWebBridge } from './Device/web-bridge.js';
@@ -13,6 +12,7 @@ import { present, sessionStore } from './stores.js';
 
 export const runMode = decideRunMode(navigator.userAgent, settings.development);
 
+// Not loaded on demand: an awaited import here can wait on a chunk that itself waits on this module.
 export const bridge: DeviceBridge = runMode.isMobile ? createWebBridge() : createDesktopBridge();
 
 // The locale as the start screen stores it: the device's in phone mode, else (or when the device tells none) Korean.
@@ -85,8 +85,8 @@ export async function runReady(target: StartupTarget, start: () => void): Promis
   start();
   // Journeys wait for this before they touch a screen.
   document.documentElement.dataset.ready = 'true';
-  // After the screen's start, so that keeping the app's files never delays the first screen.
-  if (runMode.isMobile) registerAppWorker();
+  // After the screen's start, so that keeping the app's files never delays the first screen, nor its loading.
+  if (runMode.isMobile) void import('./Device/app-worker.js').then((worker) => worker.registerAppWorker());
 }
 
 // A page brought back from the browser's page cache would skip its start-up; every screen loads afresh.

@@ -1,4 +1,5 @@
-import { isAuthAccepted, type MethodName, type OwnFieldsOf } from '../../protocol/src/index.js';
+import type { MethodName, OwnFieldsOf } from '../../protocol/src/index.js';
+import { isAuthAccepted } from '../../protocol/src/numbers.js';
 import { appVersion } from '../../protocol/src/version.js';
 import type { CatalogueKey } from '../Language/keys.js';
 import { readContacts, type ContactCallback } from './contacts.js';

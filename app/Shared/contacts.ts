@@ -1,6 +1,5 @@
 import type { DeviceBridge } from './Device/bridge.js';
 import type { ContactEntry } from './contact-numbers.js';
-import { regionOfLocale } from './countries.js';
 import { lookUp } from './lang.js';
 
 export type { ContactEntry } from './contact-numbers.js';
@@ -43,13 +42,17 @@ export function readContacts(host: ContactHost, callback: ContactCallback): void
     );
     return;
   }
-  const country = host.GetCountryCode2() || regionOfLocale(host.GetLocale()) || 'KR';
+  const [stored, locale] = [host.GetCountryCode2(), host.GetLocale()];
   void picking
     .then(async (contacts) => {
       // The overlay comes after the device's own picker: the member's choosing is no wait for the watchdog.
       host.ShowLoading(lookUp('연락처를 가져오는 중..'));
-      const { mobileContactEntries } = await import('./contact-numbers.js');
-      const entries = mobileContactEntries(contacts, country);
+      // The number rules and the country table load only now: every screen carries this module.
+      const [{ mobileContactEntries }, { regionOfLocale }] = await Promise.all([
+        import('./contact-numbers.js'),
+        import('./countries.js'),
+      ]);
+      const entries = mobileContactEntries(contacts, stored || regionOfLocale(locale) || 'KR');
       host.HideLoading();
       report(1, entries, contacts.length);
     })

@@ -1,5 +1,7 @@
-import { buildRequestQuery, isAuthAccepted, parseAnswer, withCredentials } from '../../protocol/src/index.js';
+import { parseAnswer } from '../../protocol/src/answer.js';
+import { isAuthAccepted } from '../../protocol/src/numbers.js';
 import { webPushSubscription } from './Device/web-push.js';
+import { requestQuery, withCredentials } from './method-views.js';
 import { callAddress, credentialsOf, type CredentialHost } from './request.js';
 import { memberIdxOf } from './stored-state.js';
 import { persistentStore } from './stores.js';
@@ -55,7 +57,7 @@ export async function pushPublicKey(serverDomain: string, configured: string): P
 export async function reportPushIdentifier(host: PushHost, regID: string): Promise<boolean> {
   const callback = `quillory_push_${Math.random().toString(36).slice(2, 10)}`;
   const request = withCredentials('ModifyMemberRegID', { regID, memberIdx: memberIdxOf(host) }, credentialsOf(host));
-  const query = buildRequestQuery('ModifyMemberRegID', request);
+  const query = requestQuery('ModifyMemberRegID', request);
   const response = await fetchWithin(callAddress(host.serverDomain, 'ModifyMemberRegID', query, callback, Date.now()));
   if (!response.ok) return false;
   const answer = parseAnswer(await response.text(), callback);

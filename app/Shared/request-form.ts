@@ -1,4 +1,5 @@
-import { methods, withCredentials, type MethodName, type OwnFieldsOf } from '../../protocol/src/index.js';
+import type { MethodName, OwnFieldsOf } from '../../protocol/src/index.js';
+import { checksAuth, withCredentials } from './method-views.js';
 import { credentialsOf, type AjaxRequest, type CredentialHost, type RequestFailure } from './request.js';
 import { typedAnswer, type AnswerRead } from './typed-answer.js';
 
@@ -37,7 +38,7 @@ export function sendCall<M extends MethodName>(
       request: withCredentials(method, fields, credentialsOf(host)),
       success(received) {
         const answer = typedAnswer<M>(received);
-        if (methods[method].answerUse !== 'checkAuth' || host.CheckAuth(answer)) options.success(answer);
+        if (!checksAuth(method) || host.CheckAuth(answer)) options.success(answer);
       },
       error: options.error,
     },

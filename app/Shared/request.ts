@@ -1,17 +1,9 @@
-import {
-  buildRequestQuery,
-  formEncode,
-  limitedStatus,
-  methodCallQuery,
-  methodPath,
-  parseAnswer,
-  type AnswerOf,
-  type MethodName,
-  type RequestOf,
-  type StoredCredentials,
-} from '../../protocol/src/index.js';
+import { parseAnswer } from '../../protocol/src/answer.js';
+import { formEncode, limitedStatus, methodCallQuery, methodPath } from '../../protocol/src/call.js';
+import type { AnswerOf, MethodName, RequestOf, StoredCredentials } from '../../protocol/src/index.js';
 import type { CatalogueKey } from '../Language/keys.js';
 import { text } from './lang.js';
+import { requestQuery } from './method-views.js';
 import { hideLoadingCover, loadingCoverState, showLoadingCover } from './Ui/overlays.js';
 
 /** Every call waits this long at most, and so does the loading overlay's watchdog. */
@@ -113,7 +105,7 @@ export function ajax<M extends MethodName>(
   const address = callAddress(
     host.serverDomain,
     call.method,
-    buildRequestQuery(call.method, call.request),
+    requestQuery(call.method, call.request),
     name,
     cacheBreaker,
   );

@@ -1,13 +1,12 @@
-import {
-  isResultDone,
-  readInt,
-  type AnswerOf,
-  type MethodName,
-  type MonthScheduleRecord,
-  type ReplyRecord,
-  type StoredCalendarEntry,
-  type WireInt,
+import type {
+  AnswerOf,
+  MethodName,
+  MonthScheduleRecord,
+  ReplyRecord,
+  StoredCalendarEntry,
+  WireInt,
 } from '../../protocol/src/index.js';
+import { isResultDone, readInt } from '../../protocol/src/numbers.js';
 
 // The wire read once: an answer's numbers, which may come as JSON numbers or as decimal texts, become numbers right
 // after parsing, in its records too, so that every later reader takes them as they stand.

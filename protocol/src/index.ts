@@ -1,9 +1,11 @@
-// The wire between the app and its server. The app builds its requests with `buildRequestQuery` and reads answers
-// with `parseAnswer`; the server parses requests with `parseRequest`, refuses with `refusalFor` and answers with
-// `formatAnswer`.
+// The wire between the app and its server. The app builds its requests from the methods' views (`methodViews`,
+// `viewQuery`: no validators) and reads answers with `parseAnswer`; the server parses requests with `parseRequest`,
+// refuses with `refusalFor` and answers with `formatAnswer`. A call's address and query are in call.js, apart from
+// the declarations, so that their validators load only with the screens that check fields.
 export * from './answer.js';
 export * from './fields.js';
 export * from './limits.js';
+export * from './method-view.js';
 export * from './method.js';
 export * from './methods/calendar.js';
 export * from './methods/feed.js';

@@ -1,3 +1,4 @@
+import { limitedStatus } from './call.js';
 import { country, field, password, phone, type FieldReason, type FieldSpec, type FieldsRequest } from './fields.js';
 
 /**
@@ -34,8 +35,7 @@ export type Refusal<A> =
   | { readonly kind: 'credentials' | 'code' | 'emptyList' | 'saveFailed' | 'currentLists'; readonly answer: Partial<A> }
   | { readonly kind: 'forbidden'; readonly status: 403 };
 
-/** The HTTP status of a call refused for one of the member's limits. */
-export const limitedStatus = 429;
+export { limitedStatus } from './call.js';
 
 /**
  * How a method refuses a call past one of the member's limits (calendars made, invitations, uploads), having

@@ -1,6 +1,10 @@
 import type { FieldReason, FieldSpec, FieldsRequest } from './fields.js';
 import type { FieldFailure, pairFields, Refusal, tripleFields } from './method.js';
+import type { QueryPairs } from './call.js';
 import { methods, type AnswerOf, type MethodName, type Methods, type RequestOf } from './methods/index.js';
+
+// The call's address and query are in call.js, which a caller loads without the declarations.
+export { cacheBreakerParam, callbackParam, formEncode, methodCallQuery, methodPath, type QueryPairs } from './call.js';
 
 /** A received query: one text per name (a name given twice comes as a list and is refused). */
 export type Query = Readonly<Record<string, string | readonly string[] | undefined>>;
@@ -8,9 +12,6 @@ export type Query = Readonly<Record<string, string | readonly string[] | undefin
 export type RequestParse<T> =
   | { readonly ok: true; readonly value: T }
   | { readonly ok: false; readonly field: string; readonly reason: FieldReason };
-
-/** Ordered name/value pairs of a query. */
-export type QueryPairs = Array<[name: string, value: string]>;
 
 /** Parses a field list from a query; the first refused field in wire order is the failure. Other names are ignored. */
 export function parseFields<F extends readonly FieldSpec[]>(fields: F, query: Query): RequestParse<FieldsRequest<F>> {
@@ -100,25 +101,4 @@ export function refusalFor<M extends MethodName>(method: M, field?: string): Ref
   const spec = methods[method];
   const own = field === undefined ? undefined : (spec.fieldRefusals as Record<string, Refusal<AnswerOf<M>>>)[field];
   return own ?? (spec.refusal as Refusal<AnswerOf<M>>);
-}
-
-/** The path of a method under the server's base address. */
-export const methodPath = (method: MethodName): string => `/Process.asmx/${method}`;
-
-/** The query names around a method's fields: the callback first, the cache breaker last. */
-export const callbackParam = 'callback';
-export const cacheBreakerParam = '_';
-
-/** The whole query of a method call in wire order: `callback`, the fields, `_`. */
-export function methodCallQuery(callback: string, fields: QueryPairs, cacheBreaker: number): QueryPairs {
-  return [[callbackParam, callback], ...fields, [cacheBreakerParam, String(cacheBreaker)]];
-}
-
-// encodeURIComponent throws on a lone surrogate, which a text field can hold.
-const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
-/** Form-encodes pairs in their order: UTF-8 percent escapes, a space as "+". */
-export function formEncode(pairs: QueryPairs): string {
-  const encode = (text: string) => encodeURIComponent(text.replace(loneSurrogate, '\ufffd')).replace(/%20/g, '+');
-  return pairs.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
 }
