@@ -24,7 +24,7 @@ const inputFiles = [
   'scripts/build.mjs',
   'scripts/announced-days.mjs',
 ];
-const outputFolders = ['dist/app', 'dist/server', 'dist/protocol'];
+const outputFolders = ['dist/app', 'dist/server', 'dist/protocol', 'dist/calendar-core'];
 
 function filesUnder(folder) {
   const dir = path.join(root, folder);

@@ -9,6 +9,7 @@ import { createButton } from '../Shared/Ui/button.js';
 import { element } from '../Shared/Ui/element.js';
 import { closeTopPopup, createPopup, popupText, type Popup } from '../Shared/Ui/popup.js';
 import { numberParameter, Util } from '../Shared/Utility.js';
+import { lunarLabel } from './lunar-label.js';
 import { editAddress, isRepeated, occurrenceChoices } from './occurrences.js';
 import { iconButton } from './schedule-screen.js';
 
@@ -245,6 +246,9 @@ function start(): void {
       element('span', 'q-schedule-title', String(title)),
       element('span', 'q-schedule-time', `${schedule.scheduleStartTime} ~ ${schedule.scheduleEndTime}`),
     );
+    // A schedule kept by the lunar date says which one it falls on.
+    const lunar = schedule.scheduleCycle === 'lunarYear' ? lunarLabel(String(schedule.scheduleStartDay)) : undefined;
+    if (lunar) heading.append(element('span', 'q-schedule-time q-schedule-lunar', lunar));
     top.append(heading);
     if (schedule.memberIdx === me()) {
       const actions = element('div', 'q-item-actions');

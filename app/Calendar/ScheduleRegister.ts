@@ -37,7 +37,9 @@ import { label, markHeaderButton } from './schedule-screen.js';
 // The repeat rules and the checks of a save load with the first repeat chosen or the first save, not with the screen.
 const repeatRules = () => import('./repeat-until.js');
 const scheduleChecks = () => import('./schedule-checks.js');
+const lunarLabels = () => import('./lunar-label.js');
 type Checks = Awaited<ReturnType<typeof scheduleChecks>>;
+type RepeatRules = Awaited<ReturnType<typeof repeatRules>>;
 
 const cycleKeys: Record<ScheduleCycle, CatalogueKey> = {
   once: '한번',
@@ -45,6 +47,7 @@ const cycleKeys: Record<ScheduleCycle, CatalogueKey> = {
   week: '매주',
   month: '매월',
   year: '매년',
+  lunarYear: '매년(음력)',
 };
 const cycleTypeKeys: Record<ScheduleCycleType, CatalogueKey> = { period: '기간', cnt: '횟수' };
 const unitKeys: Record<NotificationType, CatalogueKey> = { minute: '분 전', hour: '시간 전', day: '일 전' };
@@ -112,6 +115,7 @@ function start(): void {
     name: 'scheduleStartDay',
     mode: 'calendar',
     value: firstDay,
+    onChange: () => startMoved(),
   });
   const endDay = createPickerField({
     label: label('종료일'),
@@ -163,10 +167,39 @@ function start(): void {
     value: 'period',
     onChange: showEndRows,
   });
-  detail.append(cycleType.element, untilRow, countRow);
+  // A lunar repeat says the lunar date it keeps, which the start day decides.
+  const lunarLine = element('div', 'q-schedule-time q-repeat-lunar');
+  lunarLine.hidden = true;
+  const showLunar = () => {
+    if (cycle.value !== 'lunarYear') {
+      lunarLine.hidden = true;
+      return;
+    }
+    void lunarLabels().then(({ lunarLabel }) => {
+      const line = cycle.value === 'lunarYear' ? lunarLabel(startDay.value) : undefined;
+      lunarLine.textContent = line ?? '';
+      lunarLine.hidden = line === undefined;
+    });
+  };
+  detail.append(cycleType.element, untilRow, countRow, lunarLine);
   // A loaded schedule shows its rule as stored; only the member's choice moves the end day.
   let showingLoaded = false;
   let shownSchedules = 0;
+  // A yearly repeat keeps going: its count is the largest that fits. A count the editor offered, untouched, counts
+  // as not typed, so another cycle or start day does not inherit it.
+  let offeredValue: string | undefined;
+  const offerCount = (offeredCount: RepeatRules['offeredCount']) => {
+    const typed = count.value.trim() === offeredValue ? '1' : count.value.trim();
+    const offered = offeredCount(cycle.value as ScheduleCycle, startDay.value, endDay.value, typed);
+    const next = offered ?? typed;
+    if (next !== count.value.trim()) count.update({ value: next });
+    offeredValue = offered;
+  };
+  function startMoved(): void {
+    showLunar();
+    if (showingLoaded || offeredValue === undefined) return;
+    void repeatRules().then(({ offeredCount }) => offerCount(offeredCount));
+  }
   const cycle: ChoiceGroup = createChoiceGroup({
     label: label('반복여부'),
     name: 'scheduleCycle',
@@ -174,13 +207,16 @@ function start(): void {
     value: 'once',
     onChange: (value) => {
       detail.hidden = value === 'once';
+      showLunar();
       // An end day on the start day would give one occurrence, one before it none: it moves a span ahead. Days are
       // in the wire form, which orders as text.
       if (showingLoaded) return;
       const shown = shownSchedules;
-      void repeatRules().then(({ untilAfterSpan }) => {
+      void repeatRules().then(({ untilAfterSpan, offeredCount }) => {
         // The member may have chosen again, or the schedule arrived, while the rules loaded.
-        if (shown !== shownSchedules || cycle.value !== value || untilDay.value > startDay.value) return;
+        if (shown !== shownSchedules || cycle.value !== value) return;
+        offerCount(offeredCount);
+        if (untilDay.value > startDay.value) return;
         const moved = untilAfterSpan(value as ScheduleCycle, startDay.value);
         if (moved) untilDay.value = moved;
       });

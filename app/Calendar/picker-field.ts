@@ -16,9 +16,16 @@ export function createPickerField(options: {
   name: string;
   mode: PickerMode;
   value: string;
+  /** Runs with the wire form when the member picks a value. */
+  onChange?: (value: string) => void;
 }): PickerField {
   const field = createTextField({ label: options.label, name: options.name });
-  const picker: AttachedPicker = attachPicker(field.input, { mode: options.mode, value: options.value, header: false });
+  const picker: AttachedPicker = attachPicker(field.input, {
+    mode: options.mode,
+    value: options.value,
+    header: false,
+    ...(options.onChange ? { onChange: options.onChange } : {}),
+  });
   return {
     element: field.element,
     input: field.input,

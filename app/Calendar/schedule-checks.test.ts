@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { firstScheduleFailure, scheduleNumbers, seriesStartOf, type ScheduleInput } from './schedule-checks.js';
+import {
+  firstScheduleFailure,
+  scheduleNumbers,
+  seriesStartOf,
+  type ScheduleCheck,
+  type ScheduleInput,
+} from './schedule-checks.js';
 
 const valid: ScheduleInput = {
   startDay: '2025-03-10',
@@ -75,6 +81,46 @@ describe('firstScheduleFailure', () => {
     const failure = firstScheduleFailure({ ...valid, ...change });
     expect(failure?.field).toBe(field);
     if (failure) expect(failure.message).toBe('반복 일정이 한 번만 생깁니다. 반복 종료일이나 횟수를 늘려주세요.');
+  });
+
+  // The limits of a series are the server's; the editor refuses the same rules with the text of a refused save.
+  const yearly = (cycle: 'year' | 'lunarYear', count: string, more: Partial<ScheduleInput> = {}) => ({
+    cycle,
+    count,
+    startDay: '2026-03-03',
+    endDay: '2026-03-03',
+    seriesStartDay: '2026-03-03',
+    ...more,
+  });
+  it.each<[string, Partial<ScheduleInput>, ScheduleCheck | undefined]>([
+    ['solar yearly up to 2100', yearly('year', '75'), undefined],
+    ['solar yearly past 2100', yearly('year', '76'), { field: 'count', message: '등록에 실패하였습니다.' }],
+    ['lunar yearly up to 2050', yearly('lunarYear', '25'), undefined],
+    ['lunar yearly past 2050', yearly('lunarYear', '26'), { field: 'count', message: '등록에 실패하였습니다.' }],
+    [
+      'lunar yearly until a day past the lunar table',
+      yearly('lunarYear', '1', { cycleType: 'period', untilDay: '2060-01-01' }),
+      { field: 'untilDay', message: '등록에 실패하였습니다.' },
+    ],
+    [
+      'a change of all past 101 occurrences',
+      yearly('year', '101', {
+        scope: 'all',
+        startDay: '1950-03-03',
+        endDay: '1950-03-03',
+        seriesStartDay: '1950-03-03',
+      }),
+      { field: 'count', message: '수정에 실패하였습니다.' },
+    ],
+    [
+      'a change after an occurrence, counted from it',
+      yearly('lunarYear', '10', { scope: 'after', startDay: '2045-03-03', endDay: '2045-03-03' }),
+      { field: 'count', message: '수정에 실패하였습니다.' },
+    ],
+    ['a change of one occurrence of a long series', yearly('lunarYear', '99', { scope: 'current' }), undefined],
+    ['weekly past ten years', { count: '600' }, { field: 'count', message: '등록에 실패하였습니다.' }],
+  ])('%s: %j', (_name, change, expected) => {
+    expect(firstScheduleFailure({ ...valid, ...change })).toEqual(expected);
   });
 
   it('reports only the first failure, in the order of the fields', () => {

@@ -4,8 +4,8 @@ import {
   type ScheduleCycle,
   type ScheduleCycleType,
 } from '../../protocol/src/index.js';
-import { addDays, daysBetween, readDay } from '../../protocol/src/recurrence/days.js';
-import { expandSeries, repeatsTooFew } from '../../protocol/src/recurrence/expand.js';
+import { addDays, daysBetween, readDay } from '../../calendar-core/src/days.js';
+import { expandSeries, repeatsTooFew, type Expansion, type RepeatRule } from '../../calendar-core/src/repeat.js';
 import type { CatalogueKey } from '../Language/keys.js';
 
 // The schedule editor's checks before it sends a save: a schedule that ends before it starts would get bars on the
@@ -72,6 +72,13 @@ export function firstScheduleFailure(input: ScheduleInput): ScheduleCheck | unde
       message: '반복 일정이 한 번만 생깁니다. 반복 종료일이나 횟수를 늘려주세요.',
     };
   }
+  // The server refuses the same rule; the editor says so with the text of a refused save, before sending it.
+  if (pastLimits(input)) {
+    return {
+      field: countShown(input) ? 'count' : 'untilDay',
+      message: input.scope === 'add' ? '등록에 실패하였습니다.' : '수정에 실패하였습니다.',
+    };
+  }
   const reminderMessage: CatalogueKey = '알림은 0~999 사이의 숫자로 입력해주세요.';
   if (reminderValue(input.firstReminder) === undefined) return { field: 'firstReminder', message: reminderMessage };
   if (reminderValue(input.secondReminder) === undefined) return { field: 'secondReminder', message: reminderMessage };
@@ -96,14 +103,15 @@ export function seriesStartOf(
   return addDays(seriesStartDay, daysBetween(scheduleStartDay, startDay));
 }
 
-// A new series, or a change of all of one, that repeats yet gives one occurrence. "current" and "after" may: the
-// last occurrence's "after" is one. Days a field does not hold yet are left to the server.
-function repeatsOnce(input: ScheduleInput): boolean {
-  const first = input.seriesStartDay;
-  if ((input.scope !== 'add' && input.scope !== 'all') || input.cycle === 'once' || first === undefined) return false;
+// The series a save expands as the server does: a new one or all of one from the series's start, "after" from the
+// chosen occurrence; undefined for "current" (it leaves the rule alone), for "once" and for days a field does not
+// hold yet, which are left to the server.
+function seriesOf(input: ScheduleInput): { rule: RepeatRule; expansion: Expansion } | undefined {
+  const first = input.scope === 'after' ? input.startDay : input.seriesStartDay;
+  if (input.scope === 'current' || input.cycle === 'once' || first === undefined) return undefined;
   const byDay = input.cycleType === 'period';
   if ([first, input.startDay, input.endDay, ...(byDay ? [input.untilDay] : [])].some(notDay)) {
-    return false;
+    return undefined;
   }
   const rule = {
     cycle: input.cycle,
@@ -112,7 +120,20 @@ function repeatsOnce(input: ScheduleInput): boolean {
     count: wholeCount(input.count) ?? 1,
   };
   const last = addDays(first, daysBetween(input.startDay, input.endDay));
-  return repeatsTooFew(rule, expandSeries(rule, { startDay: first, endDay: last }));
+  return { rule, expansion: expandSeries(rule, { startDay: first, endDay: last }) };
+}
+
+// A new series, or a change of all of one, that repeats yet gives one occurrence. "after" may: the last
+// occurrence's "after" is one.
+function repeatsOnce(input: ScheduleInput): boolean {
+  const series = input.scope === 'add' || input.scope === 'all' ? seriesOf(input) : undefined;
+  return series !== undefined && repeatsTooFew(series.rule, series.expansion);
+}
+
+// A series past the expander's limits (too many occurrences, too long a span, past the last day a series may reach).
+function pastLimits(input: ScheduleInput): boolean {
+  const series = seriesOf(input);
+  return series !== undefined && !series.expansion.ok && series.expansion.reason !== 'empty';
 }
 
 /** The numbers of a checked input as sent; a count hidden by the repeat choice means nothing and goes as 1 if unreadable. */

@@ -258,6 +258,8 @@ export const catalogueKeys = [
   '공유요청을 보냈습니다.',
   '음력 (0)',
   '일정 (0)개',
+  '매년(음력)',
+  '윤',
 ] as const;
 
 /** A key of the catalogue: the app asks for texts only by these, so a misspelt key does not compile. */

@@ -299,4 +299,6 @@ export const lang_en_US: CatalogueDefinitions = [
   ['공유요청을 보냈습니다.', 'Invitation sent.'],
   ['음력 (0)', 'Lunar (0)'],
   ['일정 (0)개', 'Schedules: (0)'],
+  ['매년(음력)', 'Yearly (lunar)'],
+  ['윤', 'leap '],
 ];

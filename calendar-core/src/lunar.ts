@@ -1,5 +1,6 @@
 // Korean lunar calendar for the lunar years 1881 to 2050: solar day to lunar date and back, month and year lengths.
 // Days are counted as whole day numbers (`totalDays`), never as local `Date` values, so no time zone can shift them.
+import { dayNumberOf } from './days.js';
 
 /** A Gregorian day: `month` counts from 0 (January); a `day` past its month's end counts on into later months. */
 export interface SolarDate {
@@ -70,11 +71,8 @@ const yearLengths: readonly number[] = monthDigits.map((digits) =>
   digits.reduce((sum, digit) => (digit === 0 ? sum : sum + lengthOf(digit)), 0),
 );
 
-function isLeapSolarYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-const solarMonthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+/** `totalDays` of 1 January 1970, day 0 of `dayNumberOf`: the two counts differ by this and nothing else. */
+export const EPOCH_TOTAL_DAYS = 719162;
 
 /** Days from 1 January of year 1 (day 0) of the proleptic Gregorian calendar to the given day. */
 export function totalDays(date: SolarDate): number {
@@ -82,11 +80,7 @@ export function totalDays(date: SolarDate): number {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day) || month < 0 || month > 11) {
     throw new RangeError(`not a solar date: ${JSON.stringify(date)}`);
   }
-  let monthSum = 0;
-  for (let i = 0; i < month; i++) monthSum += i === 1 && isLeapSolarYear(year) ? 29 : solarMonthLengths[i]!;
-  const before = year - 1;
-  const leapYearsBefore = Math.floor(before / 4) - Math.floor(before / 100) + Math.floor(before / 400);
-  return before * 365 + monthSum + leapYearsBefore + day - 1;
+  return dayNumberOf(year, month + 1, day) + EPOCH_TOTAL_DAYS;
 }
 
 /** The `month` of the regular month that the year's leap month follows; 12 when the year has none. */

@@ -1,7 +1,7 @@
 import type { WireInt } from './method.js';
 
-/** Repeat rules. "once" repeats nothing. */
-export const scheduleCycles = ['once', 'day', 'week', 'month', 'year'] as const;
+/** Repeat rules. "once" repeats nothing; "lunarYear" repeats every year on the start's lunar month and day. */
+export const scheduleCycles = ['once', 'day', 'week', 'month', 'year', 'lunarYear'] as const;
 export type ScheduleCycle = (typeof scheduleCycles)[number];
 
 /** How a repetition ends: on a day, or after a number of occurrences. */

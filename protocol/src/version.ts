@@ -1,2 +1,2 @@
 /** The app's version number; the month screen compares it with the server's `currentVersion`. */
-export const appVersion = 38;
+export const appVersion = 39;

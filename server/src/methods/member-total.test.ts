@@ -144,7 +144,7 @@ describe(`GetMemberTotalInfoC on ${testEngine}`, () => {
 
   it('answers the calendars, the waiting invitations, the app version and an empty push identifier', async () => {
     const { answer } = await total(kim);
-    expect(answer).toMatchObject({ auth: 0, currentVersion: 38, shareWaitCnt: 1, regID: '' });
+    expect(answer).toMatchObject({ auth: 0, currentVersion: 39, shareWaitCnt: 1, regID: '' });
     expect(answer?.calendarList).toEqual([
       { calendarIdx: kim.calendarIdx, calendarName: 'Kim', nickname: 'Kim', isOwner: 1 },
       { calendarIdx: lee.calendarIdx, calendarName: 'Family', nickname: 'Kimmy', isOwner: 0 },
@@ -306,7 +306,7 @@ describe(`GetMemberTotalInfoC on ${testEngine}`, () => {
     const { answer } = await total(kim, { scheduleMonth: '2024-13' });
     expect(answer).toEqual({
       auth: 0,
-      currentVersion: 38,
+      currentVersion: 39,
       shareWaitCnt: 0,
       calendarList: [],
       scheduleList: [],

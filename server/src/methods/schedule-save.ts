@@ -1,6 +1,6 @@
 import { defaultTimeZone, type RequestOf } from '../../../protocol/src/index.js';
 import type { ScheduleValues } from '../db/schedules.js';
-import type { RepeatRule } from '../../../protocol/src/recurrence/expand.js';
+import type { RepeatRule } from '../../../calendar-core/src/repeat.js';
 
 /** The values, the rule and the time zone of a schedule save, as the contract has parsed them. */
 export function scheduleSaveOf(request: RequestOf<'AddScheduleC'>): {

@@ -179,7 +179,8 @@ describe(`repeating schedules on ${testEngine}`, () => {
 
     it.each([
       ['past the occurrence limit', { cycle: 'day', count: 1001 }],
-      ['past the year limit', { cycle: 'year', count: 11 }],
+      ['past the ten-year limit', { cycle: 'month', count: 121 }],
+      ['past the last year the wire takes', { cycle: 'year', count: 80 }],
       ['with a repeat end before the start', { cycle: 'day', cycleType: 'period', untilDay: '2024-05-05' }],
       ['with an end day before the start day', { endDay: '2024-05-05' }],
       ['with an end time before the start time on one day', { startTime: '10:00', endTime: '09:59' }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expandSeries, type RepeatRule } from '../../../protocol/src/recurrence/expand.js';
+import { expandSeries, type RepeatRule } from '../../../calendar-core/src/repeat.js';
 import { planTail } from './replan.js';
 
 const byCount = (cycle: RepeatRule['cycle'], count: number): RepeatRule => ({

@@ -1,4 +1,4 @@
-import type { Occurrence } from '../../../protocol/src/recurrence/expand.js';
+import type { Occurrence } from '../../../calendar-core/src/repeat.js';
 
 /** An occurrence row of a series: its number and its place. */
 export interface PlacedRow {

@@ -24,8 +24,8 @@ import {
 } from '../db/series.js';
 import { inTransaction } from '../db/transaction.js';
 import { planReminders, planScheduleAdded } from '../notify/plan.js';
-import { addDays, daysBetween } from '../../../protocol/src/recurrence/days.js';
-import { expandSeries, repeatsTooFew, type RepeatRule } from '../../../protocol/src/recurrence/expand.js';
+import { addDays, daysBetween } from '../../../calendar-core/src/days.js';
+import { expandSeries, repeatsTooFew, type RepeatRule } from '../../../calendar-core/src/repeat.js';
 import { planTail, type TailPlan } from '../recurrence/replan.js';
 
 /** A save's outcome: the occurrence whose number the answer gives, or a refusal (nothing changed). */

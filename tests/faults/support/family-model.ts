@@ -1,5 +1,6 @@
 import type { NotificationType, ScheduleCycle, ScheduleCycleType } from '../../../protocol/src/index.js';
-import { addDays, civilDay, dayNumber, dayText, dayNumberOf } from '../../../protocol/src/recurrence/days.js';
+import { addDays, civilDay, dayNumber, dayText, dayNumberOf } from '../../../calendar-core/src/days.js';
+import { lunarDateOf, lunarRepeatDay } from '../../../calendar-core/src/repeat.js';
 
 // What one client has been told it wrote. Things refer to each other by object, since the number of a thing that
 // landed without an answer is learnt only when the data is read back.
@@ -100,6 +101,11 @@ export function placeStart(cycle: ScheduleCycle, anchorDay: string, place: numbe
       return addMonths(anchorDay, place);
     case 'year':
       return addMonths(anchorDay, 12 * place);
+    case 'lunarYear': {
+      const first = lunarDateOf(dayNumber(anchorDay));
+      if (!first) throw new RangeError(`no lunar date: ${anchorDay}`);
+      return dayText(lunarRepeatDay(first, first.year + place));
+    }
   }
 }
 

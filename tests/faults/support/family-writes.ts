@@ -1,6 +1,6 @@
 import type { NotificationType } from '../../../protocol/src/index.js';
 import { toE164 } from '../../../server/src/auth/phone-number.js';
-import { addDays } from '../../../protocol/src/recurrence/days.js';
+import { addDays } from '../../../calendar-core/src/days.js';
 import {
   addSchedule,
   credentialsOf,
