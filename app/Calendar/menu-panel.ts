@@ -14,6 +14,7 @@ const after: [key: CatalogueKey, screen: ScreenName][] = [
   ['공유요청 받은달력', 'ShareWaitList'],
   ['계정 별명설정', 'NicknameSet'],
   ['계정관리', 'MemberManagement'],
+  ['달력 구독', 'CalendarFeed'],
   ['환경설정', 'ConfigSet'],
 ];
 

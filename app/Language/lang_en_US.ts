@@ -301,4 +301,53 @@ export const lang_en_US: CatalogueDefinitions = [
   ['일정 (0)개', 'Schedules: (0)'],
   ['매년(음력)', 'Yearly (lunar)'],
   ['윤', 'leap '],
+  ['달력 구독', 'Calendar feed'],
+  ['구독 정보 수신중..', 'Receiving the feed...'],
+  ['주소 만드는 중..', 'Making the address...'],
+  ['주소를 만들지 못했습니다. 잠시후 다시 시도해주세요.', 'The address could not be made. Please try again later.'],
+  ['주소 만들기', 'Make the address'],
+  [
+    '휴대폰, 컴퓨터, 웹의 캘린더 앱이 구독할 수 있는 나만의 비공개 주소를 만듭니다.',
+    'Make a private address that the calendar app of your phone, your computer or a web calendar can subscribe to.',
+  ],
+  [
+    '내가 속한 모든 달력의 일정이 그 앱에도 보입니다. 그 앱에서 일정을 바꿀 수는 없습니다.',
+    'The schedules of all your calendars then show there too. They cannot be changed from that app.',
+  ],
+  ['구독 주소', 'Subscription address'],
+  ['복사', 'Copy'],
+  [
+    '이 주소는 지금 한 번만 보입니다. 주소를 아는 사람은 누구나 일정을 볼 수 있으니 다른 사람에게 알리지 마세요.',
+    'This address is shown only now. Anyone who has it can see your schedules, so keep it to yourself.',
+  ],
+  [
+    '휴대폰: 캘린더 설정에서 계정 추가 → 구독 캘린더를 고르고 주소를 붙여넣습니다.',
+    'Phone: in the calendar settings, add an account → subscribed calendar, and paste the address.',
+  ],
+  [
+    '컴퓨터: 캘린더 앱의 메뉴에서 새 캘린더 구독을 고르고 주소를 붙여넣습니다.',
+    "Computer: in the calendar app's menu, choose a new calendar subscription and paste the address.",
+  ],
+  [
+    '웹 캘린더: 다른 캘린더 추가 → URL로 추가를 고르고 주소를 붙여넣습니다.',
+    'Web calendar: choose add another calendar → from URL, and paste the address.',
+  ],
+  [
+    '캘린더 앱은 몇 분에서 몇 시간마다 새 일정을 가져옵니다.',
+    'Calendar apps fetch new schedules every few minutes to every few hours.',
+  ],
+  ['구독하는 방법', 'How to subscribe'],
+  ['만든 날', 'Made on'],
+  ['포함된 달력', 'Calendars included'],
+  [
+    '주소는 만들 때 한 번만 보입니다. 잃어버렸거나 다른 사람이 알게 되었다면 새 주소를 만드세요. 비밀번호를 바꾸면 주소도 끝납니다.',
+    'The address is shown only once, when it is made. If you lost it or someone else knows it, make a new one. Changing your password ends it too.',
+  ],
+  ['새 주소 만들기', 'Make a new address'],
+  [
+    '새 주소를 만들면 지금 주소는 바로 동작하지 않습니다. 그 주소를 구독한 앱에는 새 주소를 다시 넣어야 합니다. 새 주소를 만들겠습니까?',
+    'A new address stops the one you have now at once, and the apps that subscribe to it need the new one. Make a new address?',
+  ],
+  ['복사했습니다.', 'Copied.'],
+  ['주소를 선택했습니다. 복사해주세요.', 'The address is selected: copy it.'],
 ];

@@ -12,6 +12,7 @@ export const screenFolders = {
   CalendarMemberList: 'Calendar',
   NicknameSet: 'Calendar',
   ConfigSet: 'Calendar',
+  CalendarFeed: 'Calendar',
   Login: 'Member',
   MemberRegister: 'Member',
   MemberManagement: 'Member',

@@ -90,7 +90,6 @@ const deniedFeatures = [
   'browsing-topics',
   'camera',
   'clipboard-read',
-  'clipboard-write',
   'display-capture',
   'encrypted-media',
   'fullscreen',
@@ -116,5 +115,10 @@ const deniedFeatures = [
   'xr-spatial-tracking',
 ];
 
-/** The Permissions-Policy of every answer: every powerful feature off, for the app and anything it might embed. */
-export const permissionsPolicy = deniedFeatures.map((feature) => `${feature}=()`).join(', ');
+/**
+ * The Permissions-Policy of every answer: every powerful feature off, for the app and anything it might embed, but
+ * writing to the clipboard from the app itself, which copies the feed address.
+ */
+export const permissionsPolicy = [...deniedFeatures.map((feature) => `${feature}=()`), 'clipboard-write=(self)'].join(
+  ', ',
+);

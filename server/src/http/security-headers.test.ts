@@ -60,7 +60,9 @@ describe(`security headers on ${testEngine}`, () => {
     for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb']) {
       expect(permissions).toContain(`${feature}=()`);
     }
-    expect(permissions).not.toMatch(/=\((?!\))/);
+    // Only writing to the clipboard is left to the app's own pages, for the copy button of the feed address.
+    expect(permissions.split(', ').filter((entry) => !entry.endsWith('=()'))).toEqual(['clipboard-write=(self)']);
+    expect(permissions).toContain('clipboard-read=()');
     expect(res.headers.get('strict-transport-security')).toBeNull();
   });
 

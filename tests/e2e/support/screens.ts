@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { dropFeed } from '../../../server/src/db/feeds.js';
 import { inviteNumbers } from '../../../server/src/db/invitations.js';
 import { insertSeries } from '../../../server/src/db/schedules.js';
 import type { Db } from '../../../server/src/db/connect.js';
@@ -13,6 +14,8 @@ export const day = '2025-01-06';
 export interface ScreensFixture {
   me: { national: string; token: string; memberIdx: number; home: number };
   series: number;
+  /** Ends Mina's feed address, so that its screen opens without one. */
+  endFeed: () => Promise<void>;
 }
 
 /** Mina with three calendars, an invitation, a schedule with a reply and a weekly series on `day`. */
@@ -61,7 +64,7 @@ export async function seedScreens(db: Db): Promise<ScreensFixture> {
     new Date(),
   )) as [number];
   const me = { national: '01055501234', token: mina.token, memberIdx: mina.memberIdx, home: mina.calendarIdx };
-  return { me, series };
+  return { me, series, endFeed: () => dropFeed(db.kysely, mina.memberIdx) };
 }
 
 export interface Screen {
@@ -102,7 +105,7 @@ async function reopenMonth(page: Page): Promise<void> {
 }
 
 /** Every screen and its views, on the data `seedScreens` made. */
-export const screens = ({ series }: ScreensFixture): Screen[] => [
+export const screens = ({ series, endFeed }: ScreensFixture): Screen[] => [
   {
     name: 'Index',
     // The start screen shows nothing of its own; it opens the month.
@@ -184,6 +187,27 @@ export const screens = ({ series }: ScreensFixture): Screen[] => [
   { name: 'CalendarMemberList', address: 'Calendar/CalendarMemberList.html', shows: '.q-member' },
   { name: 'NicknameSet', address: 'Calendar/NicknameSet.html' },
   { name: 'ConfigSet', address: 'Calendar/ConfigSet.html' },
+  {
+    name: 'CalendarFeed',
+    address: 'Calendar/CalendarFeed.html',
+    views: {
+      // Each visit starts without an address, whatever the one before made.
+      none: async (page) => {
+        await endFeed();
+        await page.reload();
+        await page.locator('button[name=makeFeed]').waitFor();
+      },
+      made: (page) =>
+        page
+          .locator('button[name=makeFeed]')
+          .click()
+          .then(() => page.locator('[name=feedAddress]').waitFor()),
+      later: async (page) => {
+        await page.reload();
+        await page.locator('button[name=renewFeed]').waitFor();
+      },
+    },
+  },
   { name: 'MemberManagement', address: 'Member/MemberManagement.html' },
   { name: 'Login', address: 'Member/Login.html', signedOut: true },
   { name: 'MemberRegister', address: 'Member/MemberRegister.html', signedOut: true },
