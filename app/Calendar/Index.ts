@@ -1,8 +1,6 @@
 import { setPageLanguage } from '../Shared/Header.js';
 import { text } from '../Shared/lang.js';
 import { call, m } from '../Shared/Mobile.js';
-import { openPicker } from '../Shared/Picker/picker.js';
-import { registerForPush } from '../Shared/push-registration.js';
 import { settings } from '../Shared/settings.js';
 import {
   readDeviceCopy,
@@ -16,13 +14,12 @@ import type { CalendarListEntry, MonthReply } from '../Shared/typed-answer.js';
 import { closeTopPopup } from '../Shared/Ui/popup.js';
 import { createSidePanel } from '../Shared/Ui/side-panel.js';
 import { onSwipe } from '../Shared/Ui/swipe.js';
-import { fillCalendarPanel, highlightCalendarRow, nameWithMark, type CalendarChoice } from './calendar-panel.js';
-import { askToRemoveCalendar } from './calendar-removal.js';
-import { fillMenuPanel } from './menu-panel.js';
+import { nameWithMark } from './calendar-name.js';
+import type * as CalendarPanel from './calendar-panel.js';
+import type { CalendarChoice } from './calendar-panel.js';
 import { createMonthGrid } from './month-grid.js';
 import type { GridSchedule } from './month-layout.js';
 import { cursorOfDay, gridKeyMove, sameDayIn, shiftMonth } from './month-moves.js';
-import { askAboutUpdate, offerInvitations } from './month-prompts.js';
 import {
   deleteEntryKey,
   holdsCalendar,
@@ -35,6 +32,22 @@ import {
 
 // A keyboard move to a month that is not kept reloads the screen; the day it moved to waits here for the new grid.
 const focusAfterReloadKey = 'gridFocusDay';
+
+/** A module loaded when first asked for; a failed load is tried again on the next ask. */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+// What the first month's drawing does not need loads after it, before a tap asks for it.
+const loadPicker = onDemand(() => import('../Shared/Picker/picker.js'));
+const loadRemoval = onDemand(() => import('./calendar-removal.js'));
+const loadPrompts = onDemand(() => import('./month-prompts.js'));
+const loadPush = onDemand(() => import('../Shared/push-registration.js'));
 
 function part<T extends HTMLElement>(selector: string): T {
   const element = document.querySelector<T>(selector);
@@ -69,11 +82,21 @@ function start(): void {
     return list && narrowToCalendar(list, chosenIdx());
   }
 
+  let prefetched = false;
   function SetSchedule(schedules: readonly GridSchedule[]): void {
     monthGrid.draw(schedules, activeDay);
     screen.classList.remove('q-unready');
     if (dayToFocus !== undefined) focusDay(dayToFocus);
     dayToFocus = undefined;
+    if (!prefetched) {
+      prefetched = true;
+      setTimeout(prefetch, 0);
+    }
+  }
+
+  function prefetch(): void {
+    const quietly = (load: () => Promise<unknown>) => void load().catch(() => undefined);
+    for (const load of [loadMenu, loadCalendarPanel, loadPicker, loadRemoval]) quietly(load);
   }
 
   /** Moves the grid's one tab stop to a day and focuses it; false when the grid does not show that day. */
@@ -93,13 +116,23 @@ function start(): void {
     headerTitle.replaceChildren(...nameWithMark(name, m.GetLastAccessCalendarIsOwner()));
   }
 
-  function SetCalendarList(): void {
-    showHeaderTitle();
-    fillCalendarPanel(calendarPanel.element, {
+  // The calendar panel's rows, once its module is in; until then the load fills them.
+  let panelRows: typeof CalendarPanel | undefined;
+  const fillPanelRows = () =>
+    panelRows?.fillCalendarPanel(calendarPanel.element, {
       chosenIdx: chosenIdx(),
       onChoose: chooseCalendar,
       onClose: () => calendarPanel.close(),
     });
+  const loadCalendarPanel = onDemand(async () => {
+    panelRows = await import('./calendar-panel.js');
+    fillPanelRows();
+  });
+  const openCalendarPanel = () => void loadCalendarPanel().then(() => calendarPanel.open());
+
+  function SetCalendarList(): void {
+    showHeaderTitle();
+    fillPanelRows();
   }
 
   function choose(choice: CalendarChoice): void {
@@ -112,29 +145,33 @@ function start(): void {
 
   function chooseCalendar(choice: CalendarChoice): void {
     choose(choice);
-    highlightCalendarRow(calendarPanel.element, choice.calendarIdx);
+    panelRows?.highlightCalendarRow(calendarPanel.element, choice.calendarIdx);
     showHeaderTitle();
     calendarPanel.close();
     CheckDeleteMenu();
     SetSchedule(shownSchedules() ?? []);
   }
 
-  const menu = fillMenuPanel(menuPanel.element, {
-    onClose: () => menuPanel.close(),
-    onDelete: () => {
-      menuPanel.close();
-      askToRemoveCalendar(
-        {
+  let menu: { deleteEntry: HTMLButtonElement } | undefined;
+  const loadMenu = onDemand(async () => {
+    const { fillMenuPanel } = await import('./menu-panel.js');
+    menu ??= fillMenuPanel(menuPanel.element, {
+      onClose: () => menuPanel.close(),
+      onDelete: () => {
+        menuPanel.close();
+        const calendar = {
           calendarIdx: chosenIdx(),
           calendarName: m.GetLastAccessCalendarName(),
           isOwner: m.GetLastAccessCalendarIsOwner(),
-        },
-        RemoveCalendarItem,
-      );
-    },
+        };
+        void loadRemoval().then(({ askToRemoveCalendar }) => askToRemoveCalendar(calendar, RemoveCalendarItem));
+      },
+    });
+    CheckDeleteMenu();
   });
 
   function CheckDeleteMenu(): void {
+    if (!menu) return;
     const key = deleteEntryKey(chosenIdx(), m.GetLastAccessCalendarIsOwner());
     menu.deleteEntry.hidden = key === null;
     menu.deleteEntry.textContent = key === null ? '' : text(key);
@@ -152,15 +189,18 @@ function start(): void {
             m.ShowErrorMsg();
             return;
           }
-          askAboutUpdate(answer.currentVersion);
-          offerInvitations(answer.shareWaitCnt);
+          void loadPrompts().then(({ askAboutUpdate, offerInvitations }) => {
+            askAboutUpdate(answer.currentVersion);
+            offerInvitations(answer.shareWaitCnt);
+          });
           const stored = storeWholeCalendarList(calendarList);
           storeMonth(m.GetScheduleMonth(), scheduleList, replyList);
           keepChoiceInList(stored);
           SetCalendarList();
           CheckDeleteMenu();
           SetSchedule(shownSchedules() ?? []);
-          void registerForPush(m, typeof answer.regID === 'string' ? answer.regID : '', settings.pushSenderKey);
+          const regID = typeof answer.regID === 'string' ? answer.regID : '';
+          void loadPush().then(({ registerForPush }) => registerForPush(m, regID, settings.pushSenderKey));
         },
         error: (failure) => m.Alert([failure.status, failure.statusText, failure.responseText].join(' : ')),
       },
@@ -268,21 +308,24 @@ function start(): void {
     else m.Confirm(text('Quillory 앱을 종료하겠습니까?'), () => m.ExitApp());
   });
   // The header's menu button stands in for the hardware menu button.
-  part('.q-header-menu').addEventListener('click', () => menuPanel.toggle());
+  part('.q-header-menu').addEventListener('click', () => void loadMenu().then(() => menuPanel.toggle()));
   CheckDeleteMenu();
   onSwipe(content, { left: () => moveBy(1), right: () => moveBy(-1) });
-  monthTitle.addEventListener('click', () =>
-    openPicker({
-      mode: 'calendar',
-      value: pickerValue,
-      onPick: (day) => {
-        const cursor = cursorOfDay(day);
-        if (cursor) MoveMonthCalendar(cursor);
-      },
-    }),
-  );
-  part('.q-header-icon').addEventListener('click', () => calendarPanel.open());
-  headerTitle.addEventListener('click', () => calendarPanel.open());
+  monthTitle.addEventListener('click', () => {
+    const value = pickerValue;
+    void loadPicker().then(({ openPicker }) =>
+      openPicker({
+        mode: 'calendar',
+        value,
+        onPick: (day) => {
+          const cursor = cursorOfDay(day);
+          if (cursor) MoveMonthCalendar(cursor);
+        },
+      }),
+    );
+  });
+  part('.q-header-icon').addEventListener('click', openCalendarPanel);
+  headerTitle.addEventListener('click', openCalendarPanel);
   part('[name=prevMonth]').addEventListener('click', () => moveBy(-1));
   part('[name=nextMonth]').addEventListener('click', () => moveBy(1));
 }

@@ -2,6 +2,7 @@ import { cal } from '../Shared/Calendar/Calendar.js';
 import { text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
 import type { CalendarListEntry } from '../Shared/typed-answer.js';
+import { nameWithMark } from './calendar-name.js';
 import { readableOn } from './readable-colour.js';
 
 // The chosen row's grey (Index.css), the darker of the panel's two backgrounds.
@@ -12,24 +13,6 @@ export interface CalendarChoice {
   calendarIdx: number;
   calendarName: string;
   isOwner: number;
-}
-
-/** "(Owned)" in the owner's smaller red type for an owned calendar; nothing otherwise. */
-export function GetCalendarOwnerMark(isOwner: number): HTMLElement | null {
-  if (isOwner !== 1) return null;
-  const mark = document.createElement('span');
-  mark.className = 'q-owner-mark';
-  mark.textContent = `(${text('소유')})`;
-  return mark;
-}
-
-/** A calendar's name followed by its owner mark, as the header and the panel rows show it. */
-export function nameWithMark(name: string, isOwner: number): Node[] {
-  const mark = GetCalendarOwnerMark(isOwner);
-  const nameNode = document.createElement('span');
-  nameNode.className = 'q-calendar-name';
-  nameNode.textContent = name;
-  return mark ? [nameNode, document.createTextNode(' '), mark] : [nameNode];
 }
 
 function row(className: string, content: Node[], onTap: () => void): HTMLButtonElement {

@@ -119,4 +119,17 @@ describe('the month grid’s day cells', () => {
     container.querySelector<HTMLElement>('[data-date="2025-03-01"] .q-bar')!.click();
     expect(opened).toEqual(['2025-03-01 3']);
   });
+
+  it.each([
+    { key: 'Enter', opens: true },
+    { key: ' ', opens: true },
+    { key: 'Enter', ctrlKey: true, opens: false },
+    { key: 'Enter', repeat: true, opens: false },
+    { key: 'a', opens: false },
+  ])('open the focused day on $key (ctrl $ctrlKey, held $repeat): $opens', ({ opens, ...init }) => {
+    const { container, opened } = drawn([busyMarch, look('2025-03-01')]);
+    const key = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
+    container.querySelector('[data-date="2025-03-01"]')!.dispatchEvent(key);
+    expect([opened, key.defaultPrevented]).toEqual([opens ? ['2025-03-01 3'] : [], opens]);
+  });
 });

@@ -4,7 +4,8 @@ import { dayLabel, type Bar, type DayLabelTexts, type GridCell } from './month-l
 // cells on show and reads no layout, so the browser restyles and lays out the grid once, after the script.
 // A cell takes its name from its day number, an image of the day named in words; what else it shows repeats that
 // in short and is hidden from screen readers. Not a label on the cell, which would then have to hold all it shows,
-// bar titles and all; nor hidden text, which costs the layout of every draw.
+// bar titles and all; nor hidden text, which costs the layout of every draw. A cell is a plain element, not a
+// button: a button's inner box costs the layout of every draw, so a key press is handled here as a tap.
 
 const defaultBorder = '#813D00';
 
@@ -29,7 +30,7 @@ interface BarNodes {
 }
 
 interface CellNodes {
-  element: HTMLButtonElement;
+  element: HTMLElement;
   /** Shows the day's number and names the cell: the rest of what the cell shows is hidden from screen readers. */
   day: HTMLElement;
   number: Text;
@@ -103,8 +104,7 @@ function writeBar(nodes: BarNodes, bar: Bar, colour: ScheduleColor): void {
 }
 
 function newCell(): CellNodes {
-  const element = document.createElement('button');
-  element.type = 'button';
+  const element = document.createElement('div');
   element.className = 'q-day';
   element.setAttribute('role', 'gridcell');
   const head = document.createElement('div');
@@ -134,7 +134,7 @@ function writeCell(nodes: CellNodes, cell: GridCell, look: CellLook): void {
   const { element } = nodes;
   if (element.dataset.date !== cell.date) element.dataset.date = cell.date;
   setClass(element, cellClass(cell));
-  // By its attribute: a button without one is reached by Tab too, and the screen finds its tab stop by it.
+  // By its attribute: the screen finds its tab stop by it.
   const tabIndex = cell.date === look.activeDay ? '0' : '-1';
   if (element.getAttribute('tabindex') !== tabIndex) element.setAttribute('tabindex', tabIndex);
   const current = cell.isToday ? 'date' : null;
@@ -176,10 +176,22 @@ export function createMonthCells(container: HTMLElement, onOpen: (cell: GridCell
   const index = new Map<Element, number>();
   let shown: readonly GridCell[] = [];
 
-  container.addEventListener('click', (event) => {
+  const cellOf = (event: Event) => {
     const element = (event.target as Element).closest('.q-day');
-    const cell = element && shown[index.get(element) ?? -1];
+    return element ? shown[index.get(element) ?? -1] : undefined;
+  };
+  container.addEventListener('click', (event) => {
+    const cell = cellOf(event);
     if (cell) onOpen(cell);
+  });
+  // Enter and Space press the focused cell, as they would a button.
+  container.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (event.altKey || event.ctrlKey || event.metaKey || event.repeat) return;
+    const cell = cellOf(event);
+    if (!cell) return;
+    event.preventDefault();
+    onOpen(cell);
   });
 
   return (cells, look) => {

@@ -138,6 +138,13 @@ describe('month caches', () => {
     expect(scheduleListOf('2012-3')).toBeUndefined();
   });
 
+  it('notices a reply list that stopped parsing after its month was read as cached', () => {
+    storeMonth('2012-3', [], []);
+    expect(scheduleListOf('2012-3')).toEqual([]);
+    sessionStore.set('replyList.2012-3', '[broken');
+    expect(scheduleListOf('2012-3')).toBeUndefined();
+  });
+
   it('lists a day from the schedules spanning it, ends included, for the chosen calendar', () => {
     storeMonth('2012-3', [schedule(1, 7, '2012-03-03', '2012-03-05'), schedule(2, 12, '2012-03-04', '2012-03-04')], []);
     const days = (day: string, calendar: number) =>

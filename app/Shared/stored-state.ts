@@ -160,15 +160,30 @@ export function storeWholeCalendarList<T extends StoredCalendar>(list: readonly 
 const scheduleKey = (month: string) => `scheduleList.${month}`;
 const replyKey = (month: string) => `replyList.${month}`;
 
+// The last text of each list found to hold an array: a month move asks whether the other list of its month is there,
+// and parsing the whole list again for that answer would cost more than the move's drawing.
+const listTexts = new Map<string, string>();
+
+/** Whether a stored list is there and parses as an array, as `readList` would find it. */
+function holdsList(key: string): boolean {
+  const text = sessionStore.get(key);
+  if (!present(text)) return keptLists?.has(key) ?? false;
+  if (listTexts.get(key) === text) return true;
+  if (readList(key) === undefined) return false;
+  if (listTexts.size >= 50) listTexts.clear();
+  listTexts.set(key, text);
+  return true;
+}
+
 export function scheduleListOf<T>(month: string): T[] | undefined {
   const schedules = readList<T>(scheduleKey(month));
   // Both lists are written together; one without the other is not a cached month.
-  return schedules && readList(replyKey(month)) ? schedules : undefined;
+  return schedules && holdsList(replyKey(month)) ? schedules : undefined;
 }
 
 export function replyListOf<T>(month: string): T[] | undefined {
   const replies = readList<T>(replyKey(month));
-  return replies && readList(scheduleKey(month)) ? replies : undefined;
+  return replies && holdsList(scheduleKey(month)) ? replies : undefined;
 }
 
 /** Writes one month's schedules and replies in one step. */

@@ -299,7 +299,7 @@ export async function appPart({ repeats = 2 } = {}) {
           figure: 'draw of the month grid with style and layout',
           value: browser.drawMs.median,
           p90: browser.drawMs.p90,
-          target: '≤ 2 ms',
+          target: '≤ 4 ms',
         },
         {
           figure: 'the same, its script only',

@@ -252,7 +252,8 @@ describe('the month on show', () => {
     const family = await seedFamily();
     const page = await openMonth(family);
     await page.locator('[name=calendarPanel]').click();
-    const rows = page.locator('.q-panel-calendars .q-calendar-row');
+    const rows = page.locator('.q-panel-calendars.q-open .q-calendar-row');
+    await rows.first().waitFor();
     expect(await rows.allTextContents()).toEqual(['전체달력', 'Home (소유)', 'Work (소유)', 'Hiking club']);
     expect(await page.locator('.q-calendar-row.q-chosen').textContent()).toBe('전체달력');
     const nameColour = (idx: number) =>
