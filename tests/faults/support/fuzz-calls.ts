@@ -120,9 +120,10 @@ function saveFields(rng: Random, calendarIdx: number, overLimit = false): QueryP
         ['day', 'cnt', start, s(rng.int(1001, 9999))],
         ['week', 'cnt', start, s(rng.int(1001, 9999))],
         ['month', 'cnt', start, s(rng.int(121, 9999))],
-        ['year', 'cnt', start, s(rng.int(12, 60))],
+        // Yearly repeats run to 100 occurrences and 2100; by the lunar date only to the table's last year, 2050.
+        ['year', 'cnt', start, s(rng.int(101, 9999))],
+        ['lunarYear', 'cnt', start, s(rng.int(30, 99))],
         ['day', 'period', `20${rng.int(30, 99)}-06-30`, '1'],
-        ['year', 'period', '2099-12-31', '1'],
       ])
     : rng.pick([
         ['once', 'period', start, '1'],
