@@ -30,7 +30,14 @@ export default defineConfig({
       ...calendarZones.map((zone) => ({
         test: {
           name: `calendar ${zone}`,
-          include: ['calendar-core/**/*.test.ts', 'app/Shared/Calendar/**/*.test.ts'],
+          include: [
+            'calendar-core/**/*.test.ts',
+            'app/Shared/Calendar/**/*.test.ts',
+            'app/Calendar/month-layout.test.ts',
+            'app/Calendar/month-moves.test.ts',
+            'app/Shared/Picker/format.test.ts',
+            'app/Shared/Picker/day-keys.test.ts',
+          ],
           environment: 'happy-dom',
           env: { TZ: zone },
           provide: { timeZone: zone },

@@ -269,16 +269,15 @@ function start(): void {
   // Arrows walk the days, past the grid's edge into the next or previous month; Page Up and Down move the month as
   // its buttons do, the focus keeping its day of the month. Enter and Space press the cell as a tap does.
   grid.addEventListener('keydown', (event) => {
-    const date = (event.target as HTMLElement).closest<HTMLElement>('.q-day')?.dataset.date;
-    const focused = date === undefined ? undefined : cursorOfDay(date);
-    if (!focused || event.altKey || event.ctrlKey || event.metaKey) return;
+    const focused = (event.target as HTMLElement).closest<HTMLElement>('.q-day')?.dataset.date;
+    if (focused === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
     const move = gridKeyMove(focused, event.key);
     if (!move) return;
     event.preventDefault();
-    if ('months' in move) moveBy(move.months, (cursor) => m.GetYearMonthDay(sameDayIn(cursor, focused)));
+    if ('months' in move) moveBy(move.months, (cursor) => sameDayIn(cursor, focused));
     else {
-      const day = m.GetYearMonthDay(move.day);
-      if (!focusDay(day)) moveBy(move.day < focused ? -1 : 1, () => day);
+      const day = move.day;
+      if (!focusDay(day)) moveBy(day < focused ? -1 : 1, () => day);
     }
   });
 

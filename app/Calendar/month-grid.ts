@@ -1,3 +1,4 @@
+import { readDay } from '../../calendar-core/src/days.js';
 import { readInt } from '../../protocol/src/numbers.js';
 import { cal } from '../Shared/Calendar/Calendar.js';
 import { catalogueName } from '../Shared/Header.js';
@@ -6,7 +7,6 @@ import { m } from '../Shared/Mobile.js';
 import type { StoredCalendar } from '../Shared/stored-state.js';
 import { createMonthCells, type ScheduleColor } from './month-cells.js';
 import { layoutMonth, monthTitle, shownBarCount, type GridSchedule } from './month-layout.js';
-import { cursorOfDay } from './month-moves.js';
 
 /**
  * `GetScheduleColor` for one draw: the member's calendar list is read once and each calendar's colour comes from its
@@ -24,12 +24,14 @@ export function scheduleColors(list: readonly StoredCalendar[]): ScheduleColor {
 }
 
 const language = catalogueName.replace('_', '-');
+const dayMs = 24 * 60 * 60 * 1000;
 let formats: { day: Intl.DateTimeFormat; month: Intl.DateTimeFormat } | undefined;
 
 // Made once: a format costs far more to make than to use.
 function dateFormats() {
   formats ??= {
-    day: new Intl.DateTimeFormat(language, { dateStyle: 'full' }),
+    // Days are said from their day number at noon UTC, so that a day the zone skipped is still said.
+    day: new Intl.DateTimeFormat(language, { dateStyle: 'full', timeZone: 'UTC' }),
     month: new Intl.DateTimeFormat(language, { year: 'numeric', month: 'long' }),
   };
   return formats;
@@ -41,8 +43,8 @@ const spokenDays = new Map<string, string>();
 function spokenDay(day: string): string {
   let spoken = spokenDays.get(day);
   if (spoken === undefined) {
-    const date = cursorOfDay(day);
-    spoken = date ? dateFormats().day.format(date) : day;
+    const number = readDay(day);
+    spoken = number === undefined ? day : dateFormats().day.format(new Date((number + 0.5) * dayMs));
     if (spokenDays.size >= 1000) spokenDays.clear();
     spokenDays.set(day, spoken);
   }

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { addDays } from '../../calendar-core/src/days.js';
 import { holidayOfDay } from '../Shared/Calendar/holidays.js';
 import { lunarDatesFrom } from '../Shared/Calendar/lunar.js';
-import {
-  dayLabel,
-  gridStart,
-  layoutMonth,
-  monthTitle,
-  shownBarCount,
-  type GridCell,
-  type GridSchedule,
-} from './month-layout.js';
+import { dayLabel, layoutMonth, monthTitle, shownBarCount, type GridCell, type GridSchedule } from './month-layout.js';
 
 const calendarIn = (locale: string) => ({
   lunarDatesFrom,
@@ -51,7 +44,19 @@ describe('the frame of the grid', () => {
     expect(monthTitle(cursor)).toBe(title);
     expect(cells).toHaveLength(42);
     expect([cells[0]?.date, cells[41]?.date]).toEqual([first, last]);
-    expect(gridStart(cursor).getDay()).toBe(0);
+    expect(cells[0]?.weekday).toBe(0);
+  });
+
+  it('holds 42 distinct consecutive days in the month a zone skipped a day in', () => {
+    const cells = layout(new Date(2011, 11, 15));
+    const [first] = cells.map((c) => c.date);
+    const expected = Array.from({ length: 42 }, (_, i) => addDays(first ?? '', i));
+    expect(cells.map((c) => c.date)).toEqual(expected);
+    expect(cells.slice(33, 36).map((c) => [c.date, c.day, c.weekday])).toEqual([
+      ['2011-12-30', 30, 5],
+      ['2011-12-31', 31, 6],
+      ['2012-01-01', 1, 0],
+    ]);
   });
 
   it('marks the shown month, the cursor day and today', () => {

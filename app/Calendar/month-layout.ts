@@ -1,7 +1,7 @@
 import { readInt } from '../../protocol/src/numbers.js';
+import { dayNumberOf, dayText, readDay } from '../../calendar-core/src/days.js';
+import { monthLabel, monthWindowDays } from '../../calendar-core/src/month-window.js';
 import type { LunarDate, SolarDate } from '../Shared/Calendar/Calendar.js';
-import { dayNumber } from '../Shared/day-number.js';
-import { GetYearMonthDay } from '../Shared/stored-state.js';
 
 /** What the grid reads of a schedule record. */
 export interface GridSchedule {
@@ -53,48 +53,46 @@ export interface GridInput {
   calendar: GridCalendar;
 }
 
-/** The Sunday on or before the 1st of the cursor's month: the first of the grid's 42 days. */
-export function gridStart(cursor: Date): Date {
-  const first = new Date(cursor.getFullYear(), cursor.getMonth(), 1, 12);
-  return new Date(first.getFullYear(), first.getMonth(), 1 - first.getDay(), 12);
-}
+/** The day number of a clock's local calendar day: where the grid meets a `Date`. */
+const localDayNumber = (date: Date): number => dayNumberOf(date.getFullYear(), date.getMonth() + 1, date.getDate());
 
 /** The month title: year, "-", month without a leading zero. */
-export function monthTitle(cursor: Date): string {
-  return `${cursor.getFullYear()}-${cursor.getMonth() + 1}`;
-}
+export const monthTitle = (cursor: Date): string => monthLabel(cursor.getFullYear(), cursor.getMonth() + 1);
+
+// A day the record does not hold as a day matches no cell.
+const dayOrNone = (text: string): number => readDay(text) ?? Number.NaN;
 
 /**
  * Lays out six weeks of days with their holiday or lunar line and up to two schedule bars each. The list must be
  * ordered by start day; a band of bars keeps its row from one day to the next where it can.
  */
 export function layoutMonth(input: GridInput): GridCell[] {
-  const start = gridStart(input.cursor);
+  const shownMonth = input.cursor.getMonth() + 1;
+  const days = monthWindowDays(input.cursor.getFullYear(), shownMonth);
+  const first = days[0]!;
   const lunar = input.calendar.lunarDatesFrom(
-    { year: start.getFullYear(), month: start.getMonth(), day: start.getDate() },
-    42,
+    { year: first.year, month: first.month - 1, day: first.day },
+    days.length,
   );
-  const cursorDay = GetYearMonthDay(input.cursor);
-  const today = GetYearMonthDay(input.today);
+  const cursorDay = localDayNumber(input.cursor);
+  const today = localDayNumber(input.today);
   const schedules = input.schedules.map((s) => ({
     idx: readInt(s.scheduleIdx) ?? 0,
     calendarIdx: readInt(s.calendarIdx) ?? 0,
     title: s.scheduleTitle === '' ? input.untitled : s.scheduleTitle,
-    start: dayNumber(s.scheduleStartDay),
-    end: dayNumber(s.scheduleEndDay),
+    start: dayOrNone(s.scheduleStartDay),
+    end: dayOrNone(s.scheduleEndDay),
   }));
   // Asks the next middle or end bar to keep a free row above itself; kept across cells and weeks.
   let keepRowAbove = false;
   const cells: GridCell[] = [];
 
-  for (let i = 0; i < 42; i++) {
-    const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i, 12);
-    const solar = { year: date.getFullYear(), month: date.getMonth(), day: date.getDate() };
+  for (const [i, { dayNumber: d, year, month, day, weekday }] of days.entries()) {
+    const solar = { year, month: month - 1, day };
     const lunarDate = lunar[i];
     const holiday = input.calendar.holidayOfDay(solar, lunarDate);
     const lunarText = lunarDate ? `${lunarDate.month + 1}/${lunarDate.day}` : null;
     const note = holiday !== '' ? holiday : input.useLunar ? lunarText : null;
-    const d = dayNumber(GetYearMonthDay(date));
     const bars: Bar[] = [];
     let count = 0;
 
@@ -133,7 +131,7 @@ export function layoutMonth(input: GridInput): GridCell[] {
     const shown = count > 1 ? bars.filter((b) => b.kind !== 'placeholder') : bars;
 
     // Two bands that continue from the day before keep that day's order.
-    const left = date.getDay() === 0 ? undefined : cells[i - 1];
+    const left = weekday === 0 ? undefined : cells[i - 1];
     if (left && shown.length >= 2) {
       const moved = left.bars.some(
         (lb, lp) => lb.kind !== 'placeholder' && shown.some((b, p) => b.scheduleIdx === lb.scheduleIdx && p !== lp),
@@ -142,16 +140,16 @@ export function layoutMonth(input: GridInput): GridCell[] {
     }
 
     cells.push({
-      date: GetYearMonthDay(date),
-      day: date.getDate(),
-      weekday: date.getDay(),
-      inMonth: date.getMonth() === input.cursor.getMonth(),
+      date: dayText(d),
+      day,
+      weekday,
+      inMonth: month === shownMonth,
       holiday,
       note,
       count,
       bars: shown,
-      isCursorDay: GetYearMonthDay(date) === cursorDay,
-      isToday: GetYearMonthDay(date) === today,
+      isCursorDay: d === cursorDay,
+      isToday: d === today,
     });
   }
   return cells;

@@ -45,18 +45,23 @@ describe('the cursor of a picked day', () => {
 
 describe('the keys on the grid', () => {
   // Friday 31 January 2025.
-  const focused = new Date(2025, 0, 31);
+  const focused = '2025-01-31';
 
   it.each([
-    ['ArrowRight', '2025-2-1 0:0'],
-    ['ArrowLeft', '2025-1-30 0:0'],
-    ['ArrowDown', '2025-2-7 0:0'],
-    ['ArrowUp', '2025-1-24 0:0'],
-    ['Home', '2025-1-26 0:0'],
-    ['End', '2025-2-1 0:0'],
-  ])('%s moves the focused day to %s', (key, expected) => {
-    const move = gridKeyMove(focused, key);
-    expect(move && 'day' in move ? day(move.day) : move).toBe(expected);
+    ['2025-01-31', 'ArrowRight', '2025-02-01'],
+    ['2025-01-31', 'ArrowLeft', '2025-01-30'],
+    ['2025-01-31', 'ArrowDown', '2025-02-07'],
+    ['2025-01-31', 'ArrowUp', '2025-01-24'],
+    ['2025-01-31', 'Home', '2025-01-26'],
+    ['2025-01-31', 'End', '2025-02-01'],
+    // Across the day Samoa skipped, which is still a day of the calendar.
+    ['2011-12-29', 'ArrowRight', '2011-12-30'],
+    ['2011-12-31', 'ArrowLeft', '2011-12-30'],
+    ['2011-12-30', 'ArrowRight', '2011-12-31'],
+    ['2011-12-25', 'ArrowDown', '2012-01-01'],
+    ['2011-12-30', 'Home', '2011-12-25'],
+  ])('from %s, %s moves the focused day to %s', (from, key, expected) => {
+    expect(gridKeyMove(from, key)).toEqual({ day: expected });
   });
 
   it.each([
@@ -66,14 +71,21 @@ describe('the keys on the grid', () => {
     expect(gridKeyMove(focused, key)).toEqual({ months });
   });
 
-  it.each(['Enter', ' ', 'Tab', 'a'])('leaves %j to the cell', (key) => {
-    expect(gridKeyMove(focused, key)).toBeUndefined();
+  it.each([
+    [focused, 'Enter'],
+    [focused, ' '],
+    [focused, 'Tab'],
+    [focused, 'a'],
+    ['2025-02-30', 'ArrowRight'],
+  ])('leaves %s %j to the cell', (from, key) => {
+    expect(gridKeyMove(from, key)).toBeUndefined();
   });
 
   it.each([
-    ['keeps the day of the month', new Date(2025, 2, 1, 9, 0), new Date(2025, 0, 15), '2025-3-15 9:0'],
-    ['takes the last day of a shorter month', new Date(2025, 1, 28, 9, 0), new Date(2025, 0, 31), '2025-2-28 9:0'],
+    ['keeps the day of the month', new Date(2025, 2, 1, 9, 0), '2025-01-15', '2025-03-15'],
+    ['takes the last day of a shorter month', new Date(2025, 1, 28, 9, 0), '2025-01-31', '2025-02-28'],
+    ['keeps a day the zone skipped', new Date(2011, 11, 1, 9, 0), '2011-11-30', '2011-12-30'],
   ])('a day moved into another month %s', (_name, month, focusedDay, expected) => {
-    expect(day(sameDayIn(month, focusedDay))).toBe(expected);
+    expect(sameDayIn(month, focusedDay)).toBe(expected);
   });
 });

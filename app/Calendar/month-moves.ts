@@ -1,3 +1,5 @@
+import { dayNumberOf, daysInMonth, dayText, readDay } from '../../calendar-core/src/days.js';
+import { weekdayOf } from '../../calendar-core/src/month-window.js';
 import { maxYear, minYear } from '../../protocol/src/limits.js';
 
 /**
@@ -27,8 +29,8 @@ export function cursorOfDay(day: string): Date | undefined {
   return cursor.getMonth() === month - 1 && cursor.getDate() === date ? cursor : undefined;
 }
 
-/** Where a key sends the grid's focused day: to another day, or the shown month by one; undefined for other keys. */
-export type GridKeyMove = { day: Date } | { months: 1 | -1 };
+/** Where a key sends the grid's focused day (YYYY-MM-DD): to another day, or the shown month by one. */
+export type GridKeyMove = { day: string } | { months: 1 | -1 };
 
 const dayMoves: Record<string, (weekday: number) => number> = {
   ArrowLeft: () => -1,
@@ -39,21 +41,22 @@ const dayMoves: Record<string, (weekday: number) => number> = {
   End: (weekday) => 6 - weekday,
 };
 
-/** The move of a key on the grid from the focused day: arrows by a day or a week, Home and End to the week's ends. */
-export function gridKeyMove(focused: Date, key: string): GridKeyMove | undefined {
+/**
+ * The move of a key on the grid from the focused day (YYYY-MM-DD): arrows by a day or a week, Home and End to the
+ * week's ends; undefined for other keys and for a text that is no day.
+ */
+export function gridKeyMove(focused: string, key: string): GridKeyMove | undefined {
   if (key === 'PageUp') return { months: -1 };
   if (key === 'PageDown') return { months: 1 };
   const step = dayMoves[key];
-  if (!step) return undefined;
-  const day = new Date(focused);
-  day.setDate(focused.getDate() + step(focused.getDay()));
-  return { day };
+  const from = readDay(focused);
+  if (!step || from === undefined) return undefined;
+  return { day: dayText(from + step(weekdayOf(from))) };
 }
 
-/** The day of `month`'s month with `day`'s day of the month, or that month's last day when it is shorter. */
-export function sameDayIn(month: Date, day: Date): Date {
-  const lastDay = new Date(month.getFullYear(), month.getMonth() + 1, 0, 12).getDate();
-  const moved = new Date(month);
-  moved.setFullYear(month.getFullYear(), month.getMonth(), Math.min(day.getDate(), lastDay));
-  return moved;
+/** The day (YYYY-MM-DD) of `month`'s month with `day`'s day of the month, or that month's last day when shorter. */
+export function sameDayIn(month: Date, day: string): string {
+  const [year, monthOfYear] = [month.getFullYear(), month.getMonth() + 1];
+  const dayOfMonth = Number(day.slice(8, 10));
+  return dayText(dayNumberOf(year, monthOfYear, Math.min(dayOfMonth, daysInMonth(year, monthOfYear))));
 }

@@ -1,5 +1,5 @@
+import { readDay } from '../../calendar-core/src/days.js';
 import { readInt } from '../../protocol/src/numbers.js';
-import { dayNumber } from './day-number.js';
 import { text } from './lang.js';
 import type * as DeviceCopyModule from './offline-months.js';
 import { persistentStore, present, sessionStore } from './stores.js';
@@ -212,11 +212,13 @@ export function RemoveScheduleList(): void {
 export function scheduleDayListOf<T extends DaySpan>(month: string, day: string, calendarIdx: number): T[] | undefined {
   const list = scheduleListOf<T>(month);
   if (!list) return undefined;
-  const target = dayNumber(day);
+  // A text that is no day matches no schedule.
+  const dayOf = (text: string) => readDay(text) ?? Number.NaN;
+  const target = dayOf(day);
   return list.filter(
     (s) =>
-      dayNumber(s.scheduleStartDay) <= target &&
-      dayNumber(s.scheduleEndDay) >= target &&
+      dayOf(s.scheduleStartDay) <= target &&
+      dayOf(s.scheduleEndDay) >= target &&
       (calendarIdx === 0 || readInt(s.calendarIdx) === calendarIdx),
   );
 }

@@ -5,4 +5,5 @@ export * from './holiday-rules.js';
 export * from './holidays.js';
 export * from './lunar.js';
 export * from './days.js';
+export * from './month-window.js';
 export * from './repeat.js';

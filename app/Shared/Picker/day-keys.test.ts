@@ -26,6 +26,11 @@ describe('a key on the picker’s days', () => {
     ['2025-01-31', 'ArrowLeft', rtl, false, '2025-02-01'],
     ['2025-01-01', 'ArrowRight', rtl, false, '2024-12-31'],
     ['2025-01-01', 'Home', rtl, false, '2024-12-28'],
+    // Samoa skipped 30 December 2011; the calendar did not.
+    ['2011-12-29', 'ArrowRight', sunday, false, '2011-12-30'],
+    ['2011-12-31', 'ArrowLeft', sunday, false, '2011-12-30'],
+    ['2011-12-23', 'ArrowDown', sunday, false, '2011-12-30'],
+    ['2011-12-30', 'End', sunday, false, '2011-12-31'],
   ])('moves from %s on %s (%o, shift %s) to %s', (from, key, sense, shift, to) => {
     const day = parseDay(from);
     if (!day) throw new Error(from);

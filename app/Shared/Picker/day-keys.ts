@@ -1,4 +1,4 @@
-import { dayOfDate, shiftDayByMonths, weekdayOf, type DayValue } from './format.js';
+import { addDaysTo, shiftDayByMonths, weekdayOf, type DayValue } from './format.js';
 
 // Where a key sends the focused day of the picker's month grid.
 
@@ -9,9 +9,6 @@ export interface DayGridSense {
   direction: 'ltr' | 'rtl';
 }
 
-const byDays = (day: DayValue, days: number): DayValue =>
-  dayOfDate(new Date(day.year, day.month - 1, day.day + days, 12));
-
 /**
  * The day a key moves the focus to: arrows by a day or a week (left and right as the rows read), Home and End to the
  * ends of the week, Page Up and Page Down by a month and, with Shift, by a year; undefined for any other key.
@@ -21,17 +18,17 @@ export function dayKeyMove(day: DayValue, key: string, sense: DayGridSense, shif
   const column = (weekdayOf(day) - sense.firstDay + 7) % 7;
   switch (key) {
     case 'ArrowLeft':
-      return byDays(day, -forward);
+      return addDaysTo(day, -forward);
     case 'ArrowRight':
-      return byDays(day, forward);
+      return addDaysTo(day, forward);
     case 'ArrowUp':
-      return byDays(day, -7);
+      return addDaysTo(day, -7);
     case 'ArrowDown':
-      return byDays(day, 7);
+      return addDaysTo(day, 7);
     case 'Home':
-      return byDays(day, -column);
+      return addDaysTo(day, -column);
     case 'End':
-      return byDays(day, 6 - column);
+      return addDaysTo(day, 6 - column);
     case 'PageUp':
       return shiftDayByMonths(day, shift ? -12 : -1);
     case 'PageDown':

@@ -8,6 +8,7 @@ import {
   parseDay,
   parseTime,
   shiftDayByMonths,
+  weekdayOf,
   wireDay,
   wireTime,
 } from './format.js';
@@ -108,6 +109,13 @@ describe('the month grid of the day picker', () => {
     expect(wireDay(monthDays(2014, 3, 1)[0]!)).toBe('2014-02-24');
     // 1 September 2014 is a Monday: no day of August.
     expect(wireDay(monthDays(2014, 9, 1)[0]!)).toBe('2014-09-01');
+  });
+
+  it('holds 42 distinct consecutive days in the month a zone skipped a day in', () => {
+    const days = monthDays(2011, 12, 0).map(wireDay);
+    expect(new Set(days).size).toBe(42);
+    expect(days.slice(33, 36)).toEqual(['2011-12-30', '2011-12-31', '2012-01-01']);
+    expect(weekdayOf({ year: 2011, month: 12, day: 30 })).toBe(5);
   });
 
   it('moves by months to the last day where the month is shorter', () => {

@@ -1,3 +1,5 @@
+import { civilDay, daysInMonth, dayNumberOf } from '../../../calendar-core/src/days.js';
+import { weekdayOf as weekdayOfNumber } from '../../../calendar-core/src/month-window.js';
 import type { PickerLanguage } from './language.js';
 
 /** A calendar day; `month` counts from 1. */
@@ -15,14 +17,14 @@ export interface TimeValue {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0, 12).getDate();
-}
+export { daysInMonth };
 
 /** The weekday of a day, 0 for Sunday. */
-export function weekdayOf(day: DayValue): number {
-  return new Date(day.year, day.month - 1, day.day, 12).getDay();
-}
+export const weekdayOf = (day: DayValue): number => weekdayOfNumber(dayNumberOf(day.year, day.month, day.day));
+
+/** A day moved by whole days, counted without the clock's zone. */
+export const addDaysTo = (day: DayValue, days: number): DayValue =>
+  civilDay(dayNumberOf(day.year, day.month, day.day) + days);
 
 /** Reads a day written with "-" or "/" between year, month and day; undefined for anything that is no real day. */
 export function parseDay(text: string): DayValue | undefined {
@@ -111,11 +113,9 @@ export function fieldTime(time: TimeValue, lang: PickerLanguage): string {
 
 /** The 42 days of a six-week month grid whose rows start on `firstDay`. */
 export function monthDays(year: number, month: number, firstDay: number): DayValue[] {
-  const first = new Date(year, month - 1, 1, 12);
-  const lead = (first.getDay() - firstDay + 7) % 7;
-  const days: DayValue[] = [];
-  for (let i = 0; i < 42; i++) days.push(dayOfDate(new Date(year, month - 1, 1 - lead + i, 12)));
-  return days;
+  const first = dayNumberOf(year, month, 1);
+  const start = first - ((weekdayOfNumber(first) - firstDay + 7) % 7);
+  return Array.from({ length: 42 }, (_, i) => civilDay(start + i));
 }
 
 /** The same day in another month, moved to the month's last day where it has fewer days. */

@@ -1,3 +1,5 @@
+import { dayText } from '../../../calendar-core/src/days.js';
+import { windowDays, windowStart } from '../../../calendar-core/src/month-window.js';
 import {
   thumbnailAddress,
   type CalendarEntry,
@@ -25,21 +27,15 @@ export interface MonthLists {
   replyList: ReplyRecord[];
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
-const gridDays = 42;
-
-const isoDay = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
-
 /**
- * The days of the six-week grid that shows a month ("2012-3"): from the Sunday on or before its first day, 42 days.
+ * The days of the six-week grid that shows a month ("2012-3"), as the app draws it.
  * The month must be one the contract's month field has parsed.
  */
 export function monthWindow(scheduleMonth: string): DayWindow {
   const match = /^([0-9]{4})-([0-9]{1,2})$/.exec(scheduleMonth);
   if (!match) throw new RangeError(`not a month: ${scheduleMonth}`);
-  const first = Date.UTC(Number(match[1]), Number(match[2]) - 1, 1);
-  const start = first - new Date(first).getUTCDay() * dayMs;
-  return { firstDay: isoDay(start), lastDay: isoDay(start + (gridDays - 1) * dayMs) };
+  const start = windowStart(Number(match[1]), Number(match[2]));
+  return { firstDay: dayText(start), lastDay: dayText(start + windowDays - 1) };
 }
 
 /** The member's calendars as the answers list them, from the rows of `calendarsOfMemberQuery`. */
