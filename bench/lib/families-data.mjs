@@ -6,8 +6,8 @@ import crypto from 'node:crypto';
 import { importBuilt, seedingLayer } from './common.mjs';
 import { prng } from './families-calls.mjs';
 
-/** Families of each size: four members each, 702 schedules a family (the big set: 1,200 members, 210,600 schedules). */
-export const familySizes = { small: 50, big: 300 };
+/** Families of each size: four members each, 702 schedules a family (the big set: 2,000 members, 351,000 schedules). */
+export const familySizes = { small: 50, big: 500 };
 
 const dayMs = 86_400_000;
 const spanStart = Date.UTC(2026, 0, 1);
@@ -92,7 +92,7 @@ export async function seedFamilies(db, families) {
   const joined = new Date('2025-12-01T09:00:00Z');
   const counts = { schedules: 0, replies: 0, pictures: 0 };
 
-  // On PostgreSQL a few dozen series a transaction: every statement moves the one data-version row, and each move
+  // On PostgreSQL a few dozen series a transaction: every statement moves its calendar's version row, and each move
   // walks the versions of it that its transaction left before. Nor does it wait for the disk at each commit: a
   // seeding cut short is thrown away anyway.
   const chunk = db.engine === 'postgres' ? 25 : 500;

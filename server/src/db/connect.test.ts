@@ -22,6 +22,18 @@ describe(`openDatabase on ${testEngine}`, () => {
     expect(row).toEqual({ name: 'vapid', value });
   });
 
+  it('reads a first query and then the others, giving each its own rows in order', async () => {
+    await db.kysely.insertInto('server_setting').values({ name: 'after', value: 'a' }).execute();
+    const query = (name: string) =>
+      db.kysely.selectFrom('server_setting').select('value').where('name', '=', name).compile();
+    expect(await db.readAfter(query('after'), [query('nothing'), query('after')])).toEqual([
+      [{ value: 'a' }],
+      [],
+      [{ value: 'a' }],
+    ]);
+    expect(await db.readAfter(query('after'), [])).toEqual([[{ value: 'a' }]]);
+  });
+
   it('returns counts as numbers', async () => {
     await db.kysely
       .insertInto('server_setting')

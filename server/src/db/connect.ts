@@ -24,6 +24,14 @@ export interface Db {
    * one snapshot, elsewhere side by side.
    */
   readTogether<const Q extends readonly CompiledQuery[]>(queries: Q): Promise<RowsOf<Q>>;
+  /**
+   * Runs `first`, then `queries` together, each row of theirs at least as new as those of `first`: on SQLite in one
+   * trip to one reader thread and one snapshot, elsewhere `first` and then the others side by side.
+   */
+  readAfter<F extends CompiledQuery, const Q extends readonly CompiledQuery[]>(
+    first: F,
+    queries: Q,
+  ): Promise<[...RowsOf<[F]>, ...RowsOf<Q>]>;
   close(): Promise<void>;
 }
 
@@ -33,6 +41,11 @@ export type RowsOf<Q extends readonly CompiledQuery[]> = {
 };
 
 type ReadTogether = (queries: readonly CompiledQuery[]) => Promise<unknown[][]>;
+type ReadAfter = (first: CompiledQuery, queries: readonly CompiledQuery[]) => Promise<unknown[][]>;
+
+const firstThen =
+  (read: ReadTogether): ReadAfter =>
+  async (first, queries) => [...(await read([first])), ...(await read(queries))];
 
 const sideBySide =
   (kysely: Kysely<Database>): ReadTogether =>
@@ -42,7 +55,7 @@ const sideBySide =
 function openSqlite(
   file: string,
   synchronous: SqliteSynchronous,
-): { kysely: Kysely<Database>; readTogether: ReadTogether } {
+): { kysely: Kysely<Database>; readTogether: ReadTogether; readAfter: ReadAfter } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -56,9 +69,12 @@ function openSqlite(
   });
   const kysely = new Kysely<Database>({ dialect });
   const onWriter = sideBySide(kysely);
+  const afterOnWriter = firstThen(onWriter);
   return {
     kysely,
     readTogether: (queries) => (readers?.available ? readers.readMany(queries) : onWriter(queries)),
+    readAfter: (first, queries) =>
+      readers?.available ? readers.readMany([first, ...queries]) : afterOnWriter(first, queries),
   };
 }
 
@@ -92,7 +108,7 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 function openPostgres(
   url: string,
   onPoolError: (error: Error) => void,
-): { kysely: Kysely<Database>; readTogether: ReadTogether } {
+): { kysely: Kysely<Database>; readTogether: ReadTogether; readAfter: ReadAfter } {
   const types = {
     // 64-bit counts and sums come back as numbers, as they do from SQLite.
     getTypeParser: (oid: number, format?: string) =>
@@ -113,7 +129,8 @@ function openPostgres(
   pool.on('connect', (client) => client.on('error', onPoolError));
   pool.on('error', () => undefined);
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withPreparedStatements(pool) }) });
-  return { kysely, readTogether: sideBySide(kysely) };
+  const readTogether = sideBySide(kysely);
+  return { kysely, readTogether, readAfter: firstThen(readTogether) };
 }
 
 async function freeBytesBeside(file: string): Promise<number> {
@@ -123,7 +140,7 @@ async function freeBytesBeside(file: string): Promise<number> {
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(config: DatabaseConfig): Promise<Db> {
-  const { kysely, readTogether } =
+  const { kysely, readTogether, readAfter } =
     config.engine === 'sqlite'
       ? openSqlite(config.file, config.synchronous)
       : openPostgres(config.url, (error) => status.noteIdleError(error));
@@ -135,6 +152,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<Db> {
     engine: config.engine,
     status,
     readTogether: readTogether as Db['readTogether'],
+    readAfter: readAfter as Db['readAfter'],
     close: async () => {
       status.close();
       await kysely.destroy();

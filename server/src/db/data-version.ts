@@ -8,6 +8,12 @@ import type { Db } from './connect.js';
  * data it stands for: what is read after it is at least that new.
  */
 export async function readMemberVersions(db: Db, memberIdx: number): Promise<string> {
+  const { rows } = await db.kysely.executeQuery(memberVersionsQuery(db, memberIdx));
+  return versionsOf(rows);
+}
+
+/** The query of `readMemberVersions`, to read before others in one trip (`Db.readAfter`); `versionsOf` reads it. */
+export function memberVersionsQuery(db: Db, memberIdx: number): CompiledQuery<VersionsRow> {
   let query = compiled.get(db.kysely);
   if (!query) {
     query = versionsQuery(db);
@@ -15,10 +21,18 @@ export async function readMemberVersions(db: Db, memberIdx: number): Promise<str
     compiled.set(db.kysely, query);
   }
   const parameters = query.parameters.map((value) => (value === anyMember ? memberIdx : value));
-  const { rows } = await db.kysely.executeQuery<{ versions: string }>({ ...query, parameters });
+  return { ...query, parameters };
+}
+
+/** The versions text of the rows of `memberVersionsQuery`. */
+export function versionsOf(rows: readonly VersionsRow[]): string {
   const row = rows[0];
   if (!row) throw new Error('the versions query gave no row');
   return row.versions;
+}
+
+interface VersionsRow {
+  versions: string;
 }
 
 // Stands for the member in the query compiled once; no member has it.
@@ -26,7 +40,7 @@ const anyMember = -1;
 
 // One row with one text, so that little crosses from the database (or a reader thread) for each call. PostgreSQL's
 // is the same select, kept as a function of the migration so that its plan is kept.
-function versionsQuery({ kysely: db, engine }: Db): CompiledQuery<{ versions: string }> {
+function versionsQuery({ kysely: db, engine }: Db): CompiledQuery<VersionsRow> {
   const versions =
     engine === 'postgres'
       ? sql<string>`member_versions(${anyMember})`
@@ -39,4 +53,4 @@ function versionsQuery({ kysely: db, engine }: Db): CompiledQuery<{ versions: st
 }
 
 // Asked on every month call; built once per database.
-const compiled = new WeakMap<object, CompiledQuery<{ versions: string }>>();
+const compiled = new WeakMap<object, CompiledQuery<VersionsRow>>();

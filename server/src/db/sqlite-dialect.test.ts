@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestDatabase, testEngine, type TestDb } from '../../test/test-database.js';
 import { seedMember } from '../../test/seed.js';
+import { compiledOnce } from './compiled-query.js';
 import { readerThreads } from './connect.js';
 import { findPictureVersion, insertPicture } from './pictures.js';
 import { createTurns } from './sqlite-turns.js';
@@ -116,6 +117,33 @@ describe.runIf(testEngine === 'sqlite' && readerThreads > 0)('reads on the reade
       Array.from({ length: 2 * readerThreads }, () => db.readTogether([query('together')])),
     );
     expect(after).toEqual(Array.from({ length: 2 * readerThreads }, () => [[{ value: 't' }]]));
+  });
+
+  it('read queries compiled once on every reader, each read with its own values', async () => {
+    await db.kysely
+      .insertInto('server_setting')
+      .values([
+        { name: 'named-a', value: 'a' },
+        { name: 'named-b', value: 'b' },
+      ])
+      .execute();
+    const byName = compiledOnce({ name: '' }, (kysely, { name }) =>
+      kysely.selectFrom('server_setting').select('value').where('name', '=', name),
+    );
+    const byPattern = compiledOnce({ pattern: '' }, (kysely, { pattern }) =>
+      kysely.selectFrom('server_setting').select('value').where('name', 'like', pattern),
+    );
+    const names = Array.from({ length: 3 * readerThreads }, (_, i) => (i % 2 ? 'named-a' : 'named-b'));
+    const read = await Promise.all(
+      names.map((name, i) =>
+        db.readTogether(
+          i % 3
+            ? [byName(db.kysely, { name }), byPattern(db.kysely, { pattern: name })]
+            : [byPattern(db.kysely, { pattern: name }), byName(db.kysely, { name })],
+        ),
+      ),
+    );
+    expect(read).toEqual(names.map((name) => [[{ value: name.slice(-1) }], [{ value: name.slice(-1) }]]));
   });
 
   it('fail with SQLite’s own code', async () => {

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { statementName } from './compiled-query.js';
 
 /** Statements each connection keeps prepared (the least used go first). */
 export const cachedStatements = 500;
@@ -29,6 +30,13 @@ function prepare(text) {
   kept.set(text, statement);
   return statement;
 }
+// A named text comes once; later reads name it.
+const named = new Map();
+function textOf(q) {
+  if (q.name === undefined) return q.sql;
+  if (q.sql !== undefined) named.set(q.name, q.sql);
+  return named.get(q.name);
+}
 const bound = (value) =>
   value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value;
 parentPort.on('message', (job) => {
@@ -43,12 +51,12 @@ parentPort.on('message', (job) => {
       let results;
       db.exec('begin');
       try {
-        results = job.batch.map((q) => prepare(q.sql).all(q.parameters.map(bound)));
+        results = job.batch.map((q) => prepare(textOf(q)).all(q.parameters.map(bound)));
       } finally {
         if (db.inTransaction) db.exec('commit');
       }
       parentPort.postMessage({ results });
-    } else parentPort.postMessage({ rows: prepare(job.sql).all(job.parameters.map(bound)) });
+    } else parentPort.postMessage({ rows: prepare(textOf(job)).all(job.parameters.map(bound)) });
   } catch (error) {
     parentPort.postMessage({ error: { name: error.name, message: error.message, code: error.code } });
   }
@@ -89,6 +97,24 @@ interface Answer {
 interface Reader {
   worker: Worker;
   job: Job | undefined;
+  /** The names of the texts this reader has been sent. */
+  known: Set<string>;
+}
+
+// What crosses to a reader: a text compiled once crosses only the first time, and its name after that, since copying
+// the month screen's texts to a thread at every call cost about as much as a small query.
+interface SentStatement {
+  name?: string;
+  sql?: string;
+  parameters: readonly unknown[];
+}
+
+function sentTo(reader: Reader, { sql, parameters }: Statement): SentStatement {
+  const name = statementName(sql);
+  if (name === undefined) return { sql, parameters };
+  if (reader.known.has(name)) return { name, parameters };
+  reader.known.add(name);
+  return { name, sql, parameters };
 }
 
 // A BLOB crosses between threads as a plain Uint8Array; the code above the driver gets Buffers, as from the writer.
@@ -118,7 +144,12 @@ export async function openReaders(file: string, count: number): Promise<ReaderPo
   const start = (reader: Reader, job: Job) => {
     reader.job = job;
     reader.worker.ref();
-    reader.worker.postMessage(job.message);
+    const { message } = job;
+    reader.worker.postMessage(
+      'batch' in message
+        ? { batch: message.batch.map((statement) => sentTo(reader, statement)) }
+        : sentTo(reader, message),
+    );
   };
   const fail = (reader: Reader, error: Error) => {
     reader.job?.reject(error);
@@ -126,7 +157,11 @@ export async function openReaders(file: string, count: number): Promise<ReaderPo
   };
   const spawn = (): Promise<Reader> =>
     new Promise((resolve, reject) => {
-      const reader: Reader = { worker: new Worker(readerSource, { eval: true, workerData }), job: undefined };
+      const reader: Reader = {
+        worker: new Worker(readerSource, { eval: true, workerData }),
+        job: undefined,
+        known: new Set(),
+      };
       reader.worker.on('message', (answer: Answer) => {
         if (answer.ready) {
           reader.worker.unref();

@@ -20,16 +20,24 @@ const guardHeaders = {
   'Referrer-Policy': answerHeaders['Referrer-Policy'],
 };
 
-// Answers are never changed once made, and a kept month answer comes back again and again: its JSON is made once.
-const answerTexts = new WeakMap<object, string>();
+// Answers are never changed once made, and a kept month answer comes back again and again: its JSON is made once,
+// as the UTF-8 bytes the socket takes.
+const answerBytes = new WeakMap<object, Buffer>();
 
-function jsonOf(answer: object): string {
-  let json = answerTexts.get(answer);
+function jsonOf(answer: object): Buffer {
+  let json = answerBytes.get(answer);
   if (json === undefined) {
-    json = answerJson(answer);
-    answerTexts.set(answer, json);
+    json = Buffer.from(answerJson(answer));
+    answerBytes.set(answer, json);
   }
   return json;
+}
+
+// The body around the JSON, in bytes: sent as one Buffer, with nothing left for the framework to encode or measure.
+function bodyOf(callback: string, json: Buffer): Buffer {
+  const around = formatAnswerJson(callback, '');
+  const at = around.lastIndexOf('(') + 1;
+  return Buffer.concat([Buffer.from(around.slice(0, at)), json, Buffer.from(around.slice(at))]);
 }
 
 function plain(reply: FastifyReply, status: number, text: string): FastifyReply {
@@ -52,7 +60,7 @@ export function registerProcessAsmx(app: FastifyInstance, services: MethodServic
     const handler = handlers[method];
     if (!handler) return plain(reply, 501, 'Method not available yet');
 
-    let body: string;
+    let body: Buffer;
     try {
       const ctx = { ...services, clientAddress: req.ip, serverBase: serverBaseOf(req, services.config), log: req.log };
       const result = await dispatch(ctx, method, handler, query);
@@ -61,7 +69,7 @@ export function registerProcessAsmx(app: FastifyInstance, services: MethodServic
           ? sendLimited(reply, result.retryAfterSeconds)
           : plain(reply, result.status, 'Forbidden');
       }
-      body = formatAnswerJson(callback, jsonOf(result.answer));
+      body = bodyOf(callback, jsonOf(result.answer));
     } catch (error) {
       // The status logs an outage once; each request it turns away is no fault of its own.
       if (services.db.status.noteError(error)) return sendUnavailable(reply);

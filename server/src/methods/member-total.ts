@@ -6,7 +6,7 @@ import { createAnswerCache } from './month-answer-cache.js';
 import { monthQueries, toCalendarList, toMonthLists } from './month-lists.js';
 
 // Loading the month screen is most of what the server does, and mostly asks again for what has not changed.
-// Weighed by their records (some 600 bytes each in memory, with the JSON text): some 12 MB at most.
+// Weighed by their records (some 600 bytes each in memory, with the JSON bytes): some 12 MB at most.
 const answers = createAnswerCache<AnswerOf<'GetMemberTotalInfoC'>>(
   (answer) => 1 + answer.calendarList.length + answer.scheduleList.length + answer.replyList.length,
   20_000,
@@ -23,17 +23,17 @@ export const getMemberTotalInfoC = signedInHandler('GetMemberTotalInfoC', async 
   const filter = request.calendarIdx ? { calendarIdx: request.calendarIdx } : {};
   const withSchedules = request.useSchedule === 1;
   const key = [memberIdx, tokenId, withSchedules ? request.scheduleMonth : '', filter.calendarIdx ?? 0, ctx.serverBase];
-  return answers.get(ctx.db, memberIdx, key.join('\n'), async () => {
+  return answers.get(ctx.db, memberIdx, key.join('\n'), async (read) => {
     const { kysely } = ctx.db;
-    // One trip to the database for the whole answer.
+    // One trip to the database for the whole answer, its versions too when nothing is kept for it.
     const screen = [
       calendarsOfMemberQuery(kysely, memberIdx),
       countWaitingInvitationsQuery(kysely, { memberIdx, phone: ctx.member.phone }),
       regIdOfTokenQuery(kysely, tokenId),
     ] as const;
     const [calendars, waiting, devices, schedules = [], replies = []] = withSchedules
-      ? await ctx.db.readTogether([...screen, ...monthQueries(ctx, memberIdx, request.scheduleMonth, filter)])
-      : await ctx.db.readTogether(screen);
+      ? await read([...screen, ...monthQueries(ctx, memberIdx, request.scheduleMonth, filter)])
+      : await read(screen);
     const lists = toMonthLists(ctx.serverBase, schedules, replies);
     return {
       auth: 0,

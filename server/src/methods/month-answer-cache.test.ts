@@ -37,8 +37,9 @@ describe(`kept answers on ${testEngine}`, () => {
     const made: string[] = [];
     const cache = createAnswerCache<string>((answer) => answer.length, budget);
     const get = (key: string, memberIdx = kim.memberIdx, during?: () => Promise<unknown>) =>
-      cache.get(db, memberIdx, key, async () => {
+      cache.get(db, memberIdx, key, async (read) => {
         made.push(key);
+        await read([]);
         await during?.();
         return key;
       });

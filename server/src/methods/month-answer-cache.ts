@@ -1,17 +1,21 @@
-import type { Db } from '../db/connect.js';
-import { readMemberVersions } from '../db/data-version.js';
+import type { CompiledQuery } from 'kysely';
+import type { Db, RowsOf } from '../db/connect.js';
+import { memberVersionsQuery, readMemberVersions, versionsOf } from '../db/data-version.js';
 
 // Month answers of this process, each good while the versions of what it holds stand: its member's own and those
 // of the member's calendars, read before the data. A write moves on only the versions of what it changed, so
 // another family's writes leave an answer in place. Versions only grow: an answer kept under other versions than
-// today's is made anew.
+// today's is made anew. With nothing kept for a key, the versions come in the same trip as the answer's data.
+
+/** Reads an answer's queries together, as `Db.readTogether` does. */
+export type ReadAnswer = <const Q extends readonly CompiledQuery[]>(queries: Q) => Promise<RowsOf<Q>>;
 
 export interface AnswerCache<T> {
   /**
    * The answer for `key`, which holds what `memberIdx` is shown: the kept one while nothing of it has changed since,
-   * else `make()`'s, kept.
+   * else `make()`'s, kept. `make` reads its data through `read`; an answer made without reading is not kept.
    */
-  get(db: Db, memberIdx: number, key: string, make: () => Promise<T>): Promise<T>;
+  get(db: Db, memberIdx: number, key: string, make: (read: ReadAnswer) => Promise<T>): Promise<T>;
 }
 
 interface Entry<T> {
@@ -38,20 +42,33 @@ export function createAnswerCache<T>(weigh: (answer: T) => number, budget: numbe
   };
   return {
     async get(db, memberIdx, key, make) {
-      const versions = await readMemberVersions(db, memberIdx);
       let kept = byDatabase.get(db.kysely);
       if (!kept) {
         kept = { answers: new Map(), weight: 0 };
         byDatabase.set(db.kysely, kept);
       }
-      const found = kept.answers.get(key);
-      if (found?.versions === versions) {
-        kept.answers.delete(key);
-        kept.answers.set(key, found);
-        return found.answer;
+      let versions: string | undefined;
+      let read: ReadAnswer;
+      if (kept.answers.has(key)) {
+        versions = await readMemberVersions(db, memberIdx);
+        // Looked up after the versions: another call may have replaced or dropped it meanwhile.
+        const found = kept.answers.get(key);
+        if (found?.versions === versions) {
+          kept.answers.delete(key);
+          kept.answers.set(key, found);
+          return found.answer;
+        }
+        if (found) drop(kept, key, found);
+        read = (queries) => db.readTogether(queries);
+      } else {
+        read = (async (queries: readonly CompiledQuery[]) => {
+          const [own, ...rows] = await db.readAfter(memberVersionsQuery(db, memberIdx), queries);
+          versions ??= versionsOf(own);
+          return rows;
+        }) as ReadAnswer;
       }
-      if (found) drop(kept, key, found);
-      const answer = await make();
+      const answer = await make(read);
+      if (versions === undefined) return answer;
       // Another call for the same key may have kept its answer meanwhile; it stays.
       const weight = weigh(answer);
       if (weight <= budget && !kept.answers.has(key)) {
