@@ -15,7 +15,7 @@ const forbid = (patterns, message, ...more) => ({
   ],
 });
 const serverBans = [['**/app/**'], 'server/ never imports the app'];
-const domain = ['**/schedules/**', '**/sharing/**', '**/feed/**'];
+const domain = ['**/schedules/**', '**/sharing/**', '**/feed/**', '**/import/**'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'coverage/', 'bench/results/', '.test-data/'] },
@@ -56,7 +56,12 @@ export default tseslint.config(
     ),
   },
   {
-    files: ['server/src/schedules/**/*.ts', 'server/src/sharing/**/*.ts', 'server/src/feed/**/*.ts'],
+    files: [
+      'server/src/schedules/**/*.ts',
+      'server/src/sharing/**/*.ts',
+      'server/src/feed/**/*.ts',
+      'server/src/import/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: forbid(['**/methods/**', '**/http/**'], 'the domain layer knows neither the methods nor HTTP', serverBans),
   },

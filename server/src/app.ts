@@ -7,6 +7,7 @@ import { answerClientError, answerFrameworkError } from './http/client-errors.js
 import { createConnectionGuard } from './http/connection-guard.js';
 import { registerFeedRoute } from './http/feed.js';
 import { registerHealth } from './http/health.js';
+import { registerImportRoutes } from './http/import.js';
 import { logSerializers, pathOnly } from './http/log-serializers.js';
 import { registerPictureRoutes } from './http/pictures.js';
 import { registerPolicyReports } from './http/policy-reports.js';
@@ -70,6 +71,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   registerProcessAsmx(app, { db, clock, config, sms }, handlers);
   await registerPictureRoutes(app, { db, clock, config, sms });
   registerFeedRoute(app, { db, clock, config, sms });
+  await registerImportRoutes(app, { db, clock, config, sms });
   await registerPolicyReports(app, clock);
   await registerStaticApp(app, config.appDir);
   return app;

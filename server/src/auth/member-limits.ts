@@ -20,6 +20,8 @@ export const memberLimits = {
   invitationCalls: { name: 'invitation-calls', limit: 30, windowSeconds: hour },
   invitedNumbers: { name: 'invited-numbers', limit: 200, windowSeconds: day },
   pictureUploads: { name: 'uploads', limit: 60, windowSeconds: hour },
+  // Each file, previewed or imported, is parsed whole on the server.
+  importFiles: { name: 'imports', limit: 30, windowSeconds: hour },
 } as const satisfies Record<string, MemberLimit>;
 
 /** What one call counts against a limit. */

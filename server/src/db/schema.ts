@@ -219,6 +219,18 @@ export interface NoticeTable {
   created_at: number;
 }
 
+/** An event of an imported file, by calendar, `UID` and `RECURRENCE-ID` ('' for the event itself). */
+export interface ImportedEventTable {
+  calendar_id: number;
+  uid: string;
+  recurrence_id: string;
+  /** The series it made; null once that series is gone. */
+  series_id: number | null;
+  /** What the file said of it, so that a change is seen. */
+  fingerprint: string;
+  imported_at: number;
+}
+
 /** How often what a calendar shows its members has changed; moved on by triggers, kept after the calendar. */
 export interface CalendarVersionTable {
   calendar_id: number;
@@ -251,4 +263,5 @@ export interface Database {
   reply: ReplyTable;
   notice: NoticeTable;
   member_feed: MemberFeedTable;
+  imported_event: ImportedEventTable;
 }

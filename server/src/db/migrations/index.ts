@@ -8,6 +8,7 @@ import { dataVersionRows } from './0005-data-version-rows.js';
 import * as m0006 from './0006-push-key.js';
 import { versionsPerCalendar } from './0007-versions-per-calendar.js';
 import { feedAndUpdatedAt } from './0008-feed-and-updated-at.js';
+import { importedEvents } from './0009-imported-events.js';
 
 /** Every migration in the order it runs, for one engine; names never change once released. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -20,6 +21,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0006-push-key': m0006,
     '0007-versions-per-calendar': versionsPerCalendar(engine),
     '0008-feed-and-updated-at': feedAndUpdatedAt(engine),
+    '0009-imported-events': importedEvents,
   };
 }
 

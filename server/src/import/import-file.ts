@@ -1,0 +1,163 @@
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/connect.js';
+import {
+  findImportedEvents,
+  firstOccurrenceOf,
+  seriesOfSchedule,
+  forgetImportedEvent,
+  rememberImportedEvent,
+  type ImportedEventRow,
+} from '../db/imports.js';
+import { insertSeries, isCalendarMember } from '../db/schedules.js';
+import type { Database } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
+import { planReminders } from '../notify/plan.js';
+import { changeSchedule, removeSchedule } from '../schedules/series-change.js';
+import type { ImportRefusal, SkipReason } from './import-limits.js';
+import { daysCovered, readIcs, type ImportedSeries, type ReadFile } from './read-ics.js';
+
+/** An import of one file into one calendar of the member, its times read into `timeZone`. */
+export interface ImportRequest {
+  memberIdx: number;
+  calendarIdx: number;
+  text: string;
+  timeZone: string;
+}
+
+/**
+ * What an import does or did, counted by event (a repeat that becomes single schedules counts each): `added`,
+ * `updated` (changed in the file since it was imported) and `unchanged`; `removed` are forms of a changed event the
+ * file no longer has (a series now given as occurrences); `schedules` the occurrences written; the days they cover.
+ */
+export interface ImportSummary {
+  added: number;
+  updated: number;
+  unchanged: number;
+  removed: number;
+  schedules: number;
+  firstDay: string | null;
+  lastDay: string | null;
+  skipped: Partial<Record<SkipReason | 'notYours', number>>;
+  textsCut: number;
+}
+
+export type ImportOutcome = { ok: true; summary: ImportSummary } | { ok: false; refusal: ImportRefusal | 'forbidden' };
+
+const keyOf = (event: Pick<ImportedEventRow, 'uid' | 'recurrenceId'>) => `${event.uid}\n${event.recurrenceId}`;
+
+interface Plan {
+  add: ImportedSeries[];
+  update: { series: ImportedSeries; seriesId: number | null }[];
+  unchanged: number;
+  remove: ImportedEventRow[];
+}
+
+async function planImport(db: Kysely<Database>, calendarIdx: number, series: ImportedSeries[]): Promise<Plan> {
+  const known = await findImportedEvents(
+    db,
+    calendarIdx,
+    series.map((s) => s.uid),
+  );
+  const byKey = new Map(known.map((row) => [keyOf(row), row]));
+  const plan: Plan = { add: [], update: [], unchanged: 0, remove: [] };
+  for (const s of series) {
+    const row = byKey.get(keyOf(s));
+    byKey.delete(keyOf(s));
+    if (!row) plan.add.push(s);
+    else if (row.fingerprint === s.fingerprint) plan.unchanged += 1;
+    else plan.update.push({ series: s, seriesId: row.seriesId });
+  }
+  plan.remove = [...byKey.values()];
+  return plan;
+}
+
+function summaryOf(plan: Plan, read: Extract<ReadFile, { ok: true }>): ImportSummary {
+  const written = [...plan.add, ...plan.update.map((u) => u.series)];
+  const days = daysCovered(written);
+  return {
+    added: plan.add.length,
+    updated: plan.update.length,
+    unchanged: plan.unchanged,
+    removed: plan.remove.length,
+    schedules: written.reduce((sum, s) => sum + s.occurrences.length, 0),
+    firstDay: days?.firstDay ?? null,
+    lastDay: days?.lastDay ?? null,
+    skipped: { ...read.skipped },
+    textsCut: read.textsCut,
+  };
+}
+
+/** What importing the file would do; reads only. */
+export async function previewImport(db: Db, request: ImportRequest): Promise<ImportOutcome> {
+  if (!(await isCalendarMember(db.kysely, request.calendarIdx, request.memberIdx))) {
+    return { ok: false, refusal: 'forbidden' };
+  }
+  const read = await readIcs(request.text, request.timeZone);
+  if (!read.ok) return read;
+  return { ok: true, summary: summaryOf(await planImport(db.kysely, request.calendarIdx, read.series), read) };
+}
+
+/**
+ * Imports the file in one transaction, whole or not at all: new events become series (reminders planned as a save
+ * plans them, no notice of new schedules), changed ones change the series they made through the editor's own
+ * change, forms the file no longer has are removed. The member must be in the calendar; a series another member
+ * made is left as it is (`skipped.notYours`).
+ */
+export async function importFile(db: Db, request: ImportRequest, now: Date): Promise<ImportOutcome> {
+  const read = await readIcs(request.text, request.timeZone);
+  if (!read.ok) {
+    return (await isCalendarMember(db.kysely, request.calendarIdx, request.memberIdx))
+      ? read
+      : { ok: false, refusal: 'forbidden' };
+  }
+  const { calendarIdx, memberIdx, timeZone } = request;
+  return inTransaction(db.kysely, async (trx) => {
+    if (!(await isCalendarMember(trx, calendarIdx, memberIdx))) return { ok: false, refusal: 'forbidden' };
+    const inTrx: Db = { ...db, kysely: trx };
+    const plan = await planImport(trx, calendarIdx, read.series);
+    const summary = summaryOf(plan, read);
+    const notYours = () => (summary.skipped.notYours = (summary.skipped.notYours ?? 0) + 1);
+
+    const insert = async (s: ImportedSeries) => {
+      const ids = await insertSeries(
+        trx,
+        {
+          calendarIdx,
+          authorIdx: memberIdx,
+          cycle: s.rule.cycle,
+          cycleType: s.rule.cycleType,
+          cycleUntilDay: s.rule.untilDay,
+          cycleCount: s.occurrences.length,
+          timeZone,
+        },
+        s.occurrences.map((o) => ({ ...s.values, startDay: o.startDay, endDay: o.endDay, pictureId: null })),
+        now,
+      );
+      await planReminders(trx, ids, now);
+      const seriesId = await seriesOfSchedule(trx, ids[0] as number);
+      await rememberImportedEvent(trx, calendarIdx, { ...s, seriesId }, now);
+    };
+
+    for (const s of plan.add) await insert(s);
+    for (const { series: s, seriesId } of plan.update) {
+      const first = seriesId === null ? undefined : await firstOccurrenceOf(trx, seriesId);
+      if (first === undefined) {
+        await insert(s);
+        continue;
+      }
+      const change = { scheduleIdx: first, memberIdx, scope: 'all' as const, rule: s.rule, timeZone };
+      const changed = await changeSchedule(inTrx, { ...change, values: { ...s.values, calendarIdx } }, now);
+      if (changed.ok) await rememberImportedEvent(trx, calendarIdx, { ...s, seriesId }, now);
+      else notYours();
+    }
+    for (const row of plan.remove) {
+      const first = row.seriesId === null ? undefined : await firstOccurrenceOf(trx, row.seriesId);
+      if (first !== undefined && !(await removeSchedule(inTrx, { scheduleIdx: first, memberIdx, scope: 'all' }))) {
+        notYours();
+        continue;
+      }
+      await forgetImportedEvent(trx, calendarIdx, row);
+    }
+    return { ok: true, summary };
+  });
+}
