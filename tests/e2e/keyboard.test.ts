@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertSeries } from '../../server/src/db/schedules.js';
 import { seedMember } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
 import { newPhonePage, startQuillory, windowsChrome, type Quillory } from './support/quillory.js';
+import { seedLessons } from './support/screens.js';
 
 // Alerts, questions, pop-ups and side panels at desktop width by the keys alone: each one is a named dialog that
 // takes focus, keeps Tab inside, closes on Escape and gives focus back to where it came from. The picker's days and
@@ -28,31 +28,8 @@ afterAll(async () => {
 let numbers = 0;
 
 /** A weekly series of two, on 28 January and 4 February 2025, in the member's calendar. */
-async function seedLessons(me: { memberIdx: number; calendarIdx: number }): Promise<void> {
-  await insertSeries(
-    q.server.db.kysely,
-    {
-      calendarIdx: me.calendarIdx,
-      authorIdx: me.memberIdx,
-      cycle: 'week',
-      cycleType: 'cnt',
-      cycleUntilDay: '2025-01-28',
-      cycleCount: 2,
-      timeZone: 'Asia/Seoul',
-    },
-    ['2025-01-28', '2025-02-04'].map((startDay) => ({
-      title: 'Piano lesson',
-      content: '',
-      startDay,
-      endDay: startDay,
-      startTime: '16:30',
-      endTime: '17:30',
-      firstReminder: { value: 30, type: 'minute' as const },
-      secondReminder: { value: 1, type: 'day' as const },
-      pictureId: null,
-    })),
-    new Date(),
-  );
+async function seedJanuaryLessons(me: { memberIdx: number; calendarIdx: number }): Promise<void> {
+  await seedLessons(q.server.db, me, ['2025-01-28', '2025-02-04']);
 }
 
 /** A signed-in member on `screen` (a page under Calendar/, query and all), after `seed` on the member's data. */
@@ -290,7 +267,11 @@ describe('dialogs by the keys', () => {
 
   it('makes the occurrence choice of a repeated schedule by the keys, as a named dialog that gives focus back', async () => {
     // The day's list asks the server for the month, as when the month screen has not kept it.
-    const page = await openScreen('ScheduleList?scheduleDate=2025-01-28&isRefresh=1', '.q-schedule', seedLessons);
+    const page = await openScreen(
+      'ScheduleList?scheduleDate=2025-01-28&isRefresh=1',
+      '.q-schedule',
+      seedJanuaryLessons,
+    );
     const edit = page.locator('button[name=editSchedule]');
     await edit.focus();
     await page.keyboard.press('Enter');

@@ -18,6 +18,38 @@ export interface ScreensFixture {
   endFeed: () => Promise<void>;
 }
 
+/** A weekly series of two piano lessons, on the two days given, in the member's calendar; its occurrences' numbers. */
+export async function seedLessons(
+  db: Db,
+  me: { memberIdx: number; calendarIdx: number },
+  days: readonly [string, string],
+): Promise<number[]> {
+  return insertSeries(
+    db.kysely,
+    {
+      calendarIdx: me.calendarIdx,
+      authorIdx: me.memberIdx,
+      cycle: 'week',
+      cycleType: 'cnt',
+      cycleUntilDay: days[0],
+      cycleCount: 2,
+      timeZone: 'Asia/Seoul',
+    },
+    days.map((startDay) => ({
+      title: 'Piano lesson',
+      content: '',
+      startDay,
+      endDay: startDay,
+      startTime: '16:30',
+      endTime: '17:30',
+      firstReminder: { value: 30, type: 'minute' as const },
+      secondReminder: { value: 1, type: 'day' as const },
+      pictureId: null,
+    })),
+    new Date(),
+  );
+}
+
 /** Mina with three calendars, an invitation, a schedule with a reply and a weekly series on `day`. */
 export async function seedScreens(db: Db): Promise<ScreensFixture> {
   const mina = await seedMember(db, { phone: '01055501234', name: 'Mina', password: 'secret-1', calendarName: 'Home' });
@@ -39,30 +71,7 @@ export async function seedScreens(db: Db): Promise<ScreensFixture> {
     startDay: day,
   });
   await seedReply(db, { scheduleIdx: dinner, memberIdx: jun.memberIdx, content: 'I will be there at seven' });
-  const [series] = (await insertSeries(
-    db.kysely,
-    {
-      calendarIdx: mina.calendarIdx,
-      authorIdx: mina.memberIdx,
-      cycle: 'week',
-      cycleType: 'cnt',
-      cycleUntilDay: day,
-      cycleCount: 2,
-      timeZone: 'Asia/Seoul',
-    },
-    [day, '2025-01-13'].map((startDay) => ({
-      title: 'Piano lesson',
-      content: '',
-      startDay,
-      endDay: startDay,
-      startTime: '16:30',
-      endTime: '17:30',
-      firstReminder: { value: 30, type: 'minute' as const },
-      secondReminder: { value: 1, type: 'day' as const },
-      pictureId: null,
-    })),
-    new Date(),
-  )) as [number];
+  const [series] = (await seedLessons(db, mina, [day, '2025-01-13'])) as [number];
   const me = { national: '01055501234', token: mina.token, memberIdx: mina.memberIdx, home: mina.calendarIdx };
   return { me, series, endFeed: () => dropFeed(db.kysely, mina.memberIdx) };
 }
