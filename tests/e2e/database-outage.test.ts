@@ -7,7 +7,13 @@ import { startPostgresServer, type PostgresServer } from '../../server/test/embe
 import { seedMember, seedSchedule } from '../../server/test/seed.js';
 import { testEngine } from '../../server/test/test-database.js';
 import { launchBrowser } from './support/browser.js';
-import { androidChrome, newPhonePage, startQuilloryProcess, type QuilloryProcess } from './support/quillory.js';
+import {
+  androidChrome,
+  newPhonePage,
+  putSession,
+  startQuilloryProcess,
+  type QuilloryProcess,
+} from './support/quillory.js';
 
 const shots = path.resolve('test-results/outage');
 
@@ -43,21 +49,15 @@ describe.runIf(testEngine === 'postgres')('a PostgreSQL restart while the app is
     await db.close();
 
     const page = await newPhonePage(browser, { userAgent: androidChrome, locale: 'ko-KR' });
-    await page.goto(`${quillory.url}/health`);
-    await page.evaluate(
-      (keys) => {
-        for (const [key, value] of Object.entries(keys)) sessionStorage.setItem(key, value);
-      },
-      {
-        locale: 'ko-KR',
-        countryCode2: 'KR',
-        memberPhone: '01056000001',
-        memberPW: me.token,
-        memberIdx: String(me.memberIdx),
-        memberName: 'Mina',
-        currentDate: '2025-01-31T09:00:00',
-      },
-    );
+    await putSession(page, `${quillory.url}/health`, {
+      locale: 'ko-KR',
+      countryCode2: 'KR',
+      memberPhone: '01056000001',
+      memberPW: me.token,
+      memberIdx: String(me.memberIdx),
+      memberName: 'Mina',
+      currentDate: '2025-01-31T09:00:00',
+    });
     await page.goto(`${quillory.url}/Calendar/Index.html`);
     await page.locator('.q-screen:not(.q-unready)').waitFor();
     expect(await page.locator('.q-month-title').textContent()).toContain('1');

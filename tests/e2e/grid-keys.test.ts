@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMember, seedSchedule } from '../../server/test/seed.js';
 import { axeFindings } from './support/axe.js';
 import { launchBrowser } from './support/browser.js';
-import { newPhonePage, startQuillory, windowsChrome, type Quillory } from './support/quillory.js';
+import { newPhonePage, putSession, startQuillory, windowsChrome, type Quillory } from './support/quillory.js';
 
 // The month grid at desktop width by the keys alone, as a screen reader hears it.
 
@@ -33,21 +33,15 @@ async function openMonth(locale = 'ko-KR', cursor = '2025-01-28T09:00:00'): Prom
   for (const title of ['Family dinner', 'Tea'])
     await seedSchedule(db, { calendarIdx: me.calendarIdx, memberIdx: me.memberIdx, title, startDay: '2025-01-29' });
   const page = await newPhonePage(browser, { userAgent: windowsChrome, locale });
-  await page.goto(`${q.url}/health`);
-  await page.evaluate(
-    (keys) => {
-      for (const [key, value] of Object.entries(keys)) sessionStorage.setItem(key, value);
-    },
-    {
-      locale,
-      countryCode2: 'KR',
-      memberPhone: national,
-      memberPW: me.token,
-      memberIdx: String(me.memberIdx),
-      memberName: 'Mina',
-      currentDate: cursor,
-    },
-  );
+  await putSession(page, `${q.url}/health`, {
+    locale,
+    countryCode2: 'KR',
+    memberPhone: national,
+    memberPW: me.token,
+    memberIdx: String(me.memberIdx),
+    memberName: 'Mina',
+    currentDate: cursor,
+  });
   await page.goto(`${q.url}/Calendar/Index.html`);
   await shown(page);
   return page;

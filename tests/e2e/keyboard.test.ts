@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMember } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
-import { newPhonePage, startQuillory, windowsChrome, type Quillory } from './support/quillory.js';
+import { newPhonePage, putSession, startQuillory, windowsChrome, type Quillory } from './support/quillory.js';
 import { seedLessons } from './support/screens.js';
 
 // Alerts, questions, pop-ups and side panels at desktop width by the keys alone: each one is a named dialog that
@@ -47,24 +47,18 @@ async function openScreen(
   });
   await seed?.(me);
   const page = await newPhonePage(browser, { userAgent: windowsChrome, locale: 'ko-KR' });
-  await page.goto(`${q.url}/health`);
-  await page.evaluate(
-    (keys) => {
-      for (const [key, value] of Object.entries(keys)) sessionStorage.setItem(key, value);
-    },
-    {
-      locale: 'ko-KR',
-      countryCode2: 'KR',
-      memberPhone: national,
-      memberPW: me.token,
-      memberIdx: String(me.memberIdx),
-      memberName: 'Mina',
-      calendarIdx: String(me.calendarIdx),
-      calendarName: 'Home',
-      calendarIsOwner: '1',
-      currentDate: '2025-01-28T09:00:00',
-    },
-  );
+  await putSession(page, `${q.url}/health`, {
+    locale: 'ko-KR',
+    countryCode2: 'KR',
+    memberPhone: national,
+    memberPW: me.token,
+    memberIdx: String(me.memberIdx),
+    memberName: 'Mina',
+    calendarIdx: String(me.calendarIdx),
+    calendarName: 'Home',
+    calendarIsOwner: '1',
+    currentDate: '2025-01-28T09:00:00',
+  });
   const [file, query] = screen.split('?');
   await page.goto(`${q.url}/Calendar/${file}.html${query ? `?${query}` : ''}`);
   await page.locator(ready).waitFor();

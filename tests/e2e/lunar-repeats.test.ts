@@ -8,7 +8,7 @@ import { seedMember, type SeededMember } from '../../server/test/seed.js';
 import { callMethod } from '../../server/test/wire-call.js';
 import { launchBrowser } from './support/browser.js';
 import { appServiceWorker } from './support/push.js';
-import { androidChrome, newPhonePage, startQuillory, type Quillory } from './support/quillory.js';
+import { androidChrome, newPhonePage, putSession, startQuillory, type Quillory } from './support/quillory.js';
 
 // A birthday kept by the lunar date, added on the phone: the editor says the lunar date it keeps and offers the
 // largest count, and the day lists and the month grid show each year's occurrence on its solar day with its lunar
@@ -31,21 +31,15 @@ afterAll(async () => {
 
 async function openPhone(who: SeededMember & { national: string }, locale: string): Promise<Page> {
   const page = await newPhonePage(browser, { userAgent: androidChrome, locale, viewport: { width: 320, height: 700 } });
-  await page.goto(`${q.url}/health`);
-  await page.evaluate(
-    (keys) => {
-      for (const [key, value] of Object.entries(keys)) sessionStorage.setItem(key, value);
-    },
-    {
-      locale,
-      countryCode2: 'KR',
-      memberPhone: who.national,
-      memberPW: who.token,
-      memberIdx: String(who.memberIdx),
-      memberName: 'Mina',
-      currentDate: '2025-08-01T09:00:00',
-    },
-  );
+  await putSession(page, `${q.url}/health`, {
+    locale,
+    countryCode2: 'KR',
+    memberPhone: who.national,
+    memberPW: who.token,
+    memberIdx: String(who.memberIdx),
+    memberName: 'Mina',
+    currentDate: '2025-08-01T09:00:00',
+  });
   // The month screen stores the calendar list that the editor offers.
   await page.goto(`${q.url}/Calendar/Index.html`);
   await page.locator('.q-screen:not(.q-unready)').waitFor();

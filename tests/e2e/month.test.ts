@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inviteNumbers } from '../../server/src/db/invitations.js';
 import { addMembership, seedCalendar, seedMember, seedSchedule, type SeededMember } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
-import { androidChrome, newPhonePage, startQuillory, windowsChrome, type Quillory } from './support/quillory.js';
+import {
+  androidChrome,
+  newPhonePage,
+  putSession,
+  startQuillory,
+  windowsChrome,
+  type Quillory,
+} from './support/quillory.js';
 
 // The month screen on the real server: a member with two calendars of its own and one shared with it.
 
@@ -84,21 +91,15 @@ async function openMonth(family: Family, options: OpenOptions = {}): Promise<Pag
     viewport: options.viewport ?? { width: 390, height: 844 },
   });
   await options.beforeOpen?.(page);
-  await page.goto(`${server.url}/health`);
-  await page.evaluate(
-    (keys) => {
-      for (const [key, value] of Object.entries(keys)) sessionStorage.setItem(key, value);
-    },
-    {
-      locale: options.locale ?? 'ko-KR',
-      countryCode2: 'KR',
-      memberPhone: family.me.national,
-      memberPW: family.me.token,
-      memberIdx: String(family.me.memberIdx),
-      memberName: 'Mina',
-      currentDate: options.cursor ?? '2025-01-31T09:00:00',
-    },
-  );
+  await putSession(page, `${server.url}/health`, {
+    locale: options.locale ?? 'ko-KR',
+    countryCode2: 'KR',
+    memberPhone: family.me.national,
+    memberPW: family.me.token,
+    memberIdx: String(family.me.memberIdx),
+    memberName: 'Mina',
+    currentDate: options.cursor ?? '2025-01-31T09:00:00',
+  });
   await page.goto(`${server.url}/Calendar/Index.html`);
   await shown(page);
   return page;

@@ -19,6 +19,7 @@ import { appServiceWorker } from './support/push.js';
 import {
   androidChrome,
   newPhonePage,
+  putSession,
   startQuillory,
   startQuilloryProcess,
   windowsChrome,
@@ -199,21 +200,15 @@ async function seedWorld(lang: Language): Promise<World> {
 
 /** The keys a login without automatic login leaves in the session, on the month of 5 March 2025. */
 async function signIn(page: Page, lang: Language, w: World): Promise<void> {
-  await page.goto('/health');
-  await page.evaluate(
-    (keys) => {
-      for (const [key, value] of Object.entries(keys)) sessionStorage.setItem(key, value);
-    },
-    {
-      locale: lang.locale,
-      countryCode2: lang.country,
-      memberPhone: w.me.typed.replaceAll('-', ''),
-      memberPW: w.me.token,
-      memberIdx: String(w.me.memberIdx),
-      memberName: w.me.name,
-      currentDate: '2025-03-05T09:00:00',
-    },
-  );
+  await putSession(page, '/health', {
+    locale: lang.locale,
+    countryCode2: lang.country,
+    memberPhone: w.me.typed.replaceAll('-', ''),
+    memberPW: w.me.token,
+    memberIdx: String(w.me.memberIdx),
+    memberName: w.me.name,
+    currentDate: '2025-03-05T09:00:00',
+  });
 }
 
 /** Waits until the screen has started and its loading overlay has gone, and the side panels have slid in. */

@@ -9,7 +9,7 @@ import { newPictureId } from '../../server/src/http/pictures.js';
 import { reencodePicture } from '../../server/src/images/reencode.js';
 import { addMembership, seedMember, seedReply, seedSchedule, type SeededMember } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
-import { androidChrome, newPhonePage, startQuillory, type Quillory } from './support/quillory.js';
+import { androidChrome, newPhonePage, putSession, startQuillory, type Quillory } from './support/quillory.js';
 
 // Schedules and replies on the real server: two members of one calendar, each on a phone of their own.
 
@@ -67,21 +67,15 @@ async function openPhone(who: Member, locale = 'ko-KR'): Promise<Page> {
     locale,
     viewport: { width: 390, height: 844 },
   });
-  await page.goto(`${q.url}/health`);
-  await page.evaluate(
-    (keys) => {
-      for (const [key, value] of Object.entries(keys)) sessionStorage.setItem(key, value);
-    },
-    {
-      locale,
-      countryCode2: 'KR',
-      memberPhone: who.national,
-      memberPW: who.token,
-      memberIdx: String(who.memberIdx),
-      memberName: who.name,
-      currentDate: '2025-03-05T09:00:00',
-    },
-  );
+  await putSession(page, `${q.url}/health`, {
+    locale,
+    countryCode2: 'KR',
+    memberPhone: who.national,
+    memberPW: who.token,
+    memberIdx: String(who.memberIdx),
+    memberName: who.name,
+    currentDate: '2025-03-05T09:00:00',
+  });
   await openMonth(page);
   return page;
 }

@@ -12,6 +12,7 @@ import {
   androidChrome,
   iphoneSafari,
   newPhonePage,
+  putSession,
   startQuillory,
   windowsChrome,
   type Quillory,
@@ -124,13 +125,7 @@ async function signedIn(
   options = { locale: 'ko-KR', cursor: '2025-01-15T09:00:00' },
 ): Promise<Page> {
   const page = await context.newPage();
-  await page.goto('/health');
-  await page.evaluate(
-    (keys) => {
-      for (const [key, value] of Object.entries(keys)) sessionStorage.setItem(key, value);
-    },
-    sessionKeys(who, options.locale, options.cursor),
-  );
+  await putSession(page, '/health', sessionKeys(who, options.locale, options.cursor));
   await page.goto(`/Calendar/${screen}.html`);
   await onScreen(page, screen);
   return page;

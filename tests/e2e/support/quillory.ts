@@ -128,3 +128,11 @@ export async function startQuilloryProcess(env: Record<string, string> = {}): Pr
     },
   };
 }
+
+/** Opens `healthAddress` on the page's origin and puts `keys` in its session store, as a signed-in start leaves it. */
+export async function putSession(page: Page, healthAddress: string, keys: Record<string, string>): Promise<void> {
+  await page.goto(healthAddress);
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) sessionStorage.setItem(key, value);
+  }, keys);
+}
