@@ -15,7 +15,7 @@ const forbid = (patterns, message, ...more) => ({
   ],
 });
 const serverBans = [['**/app/**'], 'server/ never imports the app'];
-const domain = ['**/schedules/**', '**/sharing/**', '**/feed/**', '**/import/**'];
+const domain = ['**/schedules/**', '**/sharing/**', '**/feed/**', '**/import/**', '**/account/**', '**/activity/**'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'coverage/', 'bench/results/', '.test-data/'] },
@@ -61,6 +61,8 @@ export default tseslint.config(
       'server/src/sharing/**/*.ts',
       'server/src/feed/**/*.ts',
       'server/src/import/**/*.ts',
+      'server/src/account/**/*.ts',
+      'server/src/activity/**/*.ts',
     ],
     ignores: ['**/*.test.ts'],
     rules: forbid(['**/methods/**', '**/http/**'], 'the domain layer knows neither the methods nor HTTP', serverBans),

@@ -105,7 +105,8 @@ export async function loadManifest(db, manifest, now = new Date('2025-01-01T12:0
       schedules += occurrences.length;
     }
   }
-  const token = await issueToken(db.kysely, memberIdx, now);
+  // Made today: sign-ins unused for months expire, whatever day the data is of.
+  const token = await issueToken(db.kysely, memberIdx, new Date());
   return {
     memberIdx,
     token,

@@ -1,6 +1,7 @@
 // The benchmarks. `npm run bench -- [suite ...] [--size small,big] [--seconds N] [--repeats N] [--log-level L]`
 // Suites: month (the month load vs the peer and the floor), profile (CPU profile and query plans of the month
-// answer), growth, scaleout, writes, app, pictures, abuse, families (many families at once). None named: all of them.
+// answer), growth, scaleout, writes, app, pictures, abuse, families (many families at once), imports, exports. None
+// named: all of them.
 // See bench/README.md.
 import { parseArgs } from 'node:util';
 import { machine } from './lib/common.mjs';
@@ -21,6 +22,8 @@ const suites = {
   pictures: async () => (await import('./suites/pictures.mjs')).picturesPart(),
   abuse: async (o) => (await import('./suites/abuse.mjs')).abusePart(o),
   families: async (o) => (await import('./suites/families.mjs')).familiesPart(o),
+  imports: async () => (await import('./suites/imports.mjs')).importsPart(),
+  exports: async () => (await import('./suites/exports.mjs')).exportsPart(),
 };
 
 const { values, positionals } = parseArgs({

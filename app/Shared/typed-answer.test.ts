@@ -37,6 +37,12 @@ const numberFields: Record<NumberField, true> = {
   shareIdx: true,
   currentVersion: true,
   shareWaitCnt: true,
+  isMore: true,
+  signInIdx: true,
+  isThisDevice: true,
+  activityIdx: true,
+  unreadCnt: true,
+  isUnread: true,
 };
 const listFields: Record<ListField, true> = {
   calendarList: true,
@@ -47,6 +53,9 @@ const listFields: Record<ListField, true> = {
   schedule: true,
   reply: true,
   memberInfo: true,
+  agendaList: true,
+  signInList: true,
+  activityList: true,
 };
 const otherFields: Record<Exclude<Field, NumberField | ListField>, true> = {
   result: true,
@@ -75,6 +84,16 @@ const otherFields: Record<Exclude<Field, NumberField | ListField>, true> = {
   replyContent: true,
   requestMessage: true,
   feedSecret: true,
+  exportSecret: true,
+  agendaDay: true,
+  authEnd: true,
+  lastUseDay: true,
+  deviceKind: true,
+  activityKind: true,
+  memberNickname: true,
+  activityWhat: true,
+  activityDay: true,
+  activityDate: true,
 };
 
 const every = (fields: object, value: unknown) => Object.fromEntries(Object.keys(fields).map((key) => [key, value]));

@@ -34,7 +34,7 @@ export type MonthReply = Typed<ReplyRecord>;
 
 // The fields of the contract's answers and records by their names: the numbers (`result` stays as received) and the
 // lists of records. A test holds both patterns to the contract's types.
-const numberField = /(Idx|Cnt|Value)$|^(auth|isOwner|currentVersion)$/;
+const numberField = /(Idx|Cnt|Value)$|^(auth|currentVersion)$|^is[A-Z]/;
 const listField = /List$|^(schedule|reply|memberInfo)$/;
 
 const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>

@@ -125,7 +125,8 @@ export async function seedFamilies(db, families) {
           memberIdx: m.memberIdx,
           country: 'KR',
           memberPhone: `0${phone.slice(3)}`,
-          memberPW: await layer.issueToken(trx, m.memberIdx, joined),
+          // Made today: sign-ins unused for months expire, whatever day the data is of.
+          memberPW: await layer.issueToken(trx, m.memberIdx, new Date()),
           family: f,
           ownCalendarIdx: m.calendarIdx,
           series: [],

@@ -79,7 +79,8 @@ export async function seedMemberUnderTest(db, now = new Date('2024-12-01T00:00:0
   const second = await l.createCalendar(db.kysely, { ownerIdx: m.memberIdx, name: 'Club', nickname: 'Me' }, now);
   await fill(l, db, m.calendarIdx, m.memberIdx, ownSchedules / 2, 1, now);
   await fill(l, db, second.calendarIdx, m.memberIdx, ownSchedules / 2, 2, now);
-  const token = await l.issueToken(db.kysely, m.memberIdx, now);
+  // Sign-ins unused for months expire: the bench's tokens are made today, whatever day the data is of.
+  const token = await l.issueToken(db.kysely, m.memberIdx, new Date());
   return {
     memberIdx: m.memberIdx,
     calendarIdx: m.calendarIdx,
@@ -142,6 +143,6 @@ export async function seedBusyMember(db, { perMonth = 200, months = ['2026-03', 
       );
     }
   }
-  const token = await l.issueToken(db.kysely, m.memberIdx, now);
+  const token = await l.issueToken(db.kysely, m.memberIdx, new Date());
   return { memberIdx: m.memberIdx, memberPhone: `0${m.phone.slice(3)}`, memberPW: token, name: 'Member 9000' };
 }

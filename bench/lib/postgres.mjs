@@ -35,7 +35,14 @@ export async function startPostgres(settings = []) {
     authMethod: 'scram-sha-256',
     persistent: false,
     createPostgresUser: process.getuid?.() === 0,
-    initdbFlags: ['--encoding=UTF8', '--locale-provider=builtin', '--builtin-locale=C.UTF-8', '--locale=C'],
+    // The search index reads letters by LC_CTYPE, as the test database's does.
+    initdbFlags: [
+      '--encoding=UTF8',
+      '--locale-provider=builtin',
+      '--builtin-locale=C.UTF-8',
+      '--locale=C',
+      '--lc-ctype=C.UTF-8',
+    ],
     postgresFlags: [
       '-c',
       'listen_addresses=127.0.0.1',

@@ -65,7 +65,8 @@ export async function seedSharedMonth(db, { members = 200, now = new Date('2026-
       ],
       now,
     );
-    const token = await issueToken(db.kysely, m.memberIdx, now);
+    // Sign-ins unused for months expire: the bench's tokens are made today, whatever day the data is of.
+    const token = await issueToken(db.kysely, m.memberIdx, new Date());
     people.push({
       memberIdx: m.memberIdx,
       country: 'KR',

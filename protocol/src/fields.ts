@@ -26,6 +26,7 @@ export interface FieldKind<T> {
     | 'password'
     | 'phone'
     | 'phoneList'
+    | 'idxList'
     | 'country'
     | 'integer'
     | 'flag'
@@ -202,6 +203,30 @@ export function integer(min: number, max: number): FieldKind<number> {
 
 /** A number of a thing: 1 and up (0 and negative values are refusals on the wire). */
 export const idx = (): FieldKind<number> => integer(1, maxIdx);
+
+/** Numbers of things joined by "_", each 1 and up, at most `max` of them, none twice; empty is the empty list. */
+export function idxList(max: number): FieldKind<number[]> {
+  return {
+    type: 'idxList',
+    min: 1,
+    max,
+    parse(raw) {
+      if (raw === '') return ok([]);
+      const parts = raw.split('_');
+      if (parts.length > max) return no('tooMany');
+      const values: number[] = [];
+      for (const part of parts) {
+        if (!/^[0-9]{1,10}$/.test(part)) return no('malformed');
+        const value = Number(part);
+        if (value < 1 || value > maxIdx) return no('outOfRange');
+        if (values.includes(value)) return no('repeated');
+        values.push(value);
+      }
+      return ok(values);
+    },
+    format: (values) => values.join('_'),
+  };
+}
 
 /** A switch sent as 1 or 0. */
 export function flag(): FieldKind<0 | 1> {

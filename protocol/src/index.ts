@@ -4,9 +4,12 @@
 // the declarations, so that their validators load only with the screens that check fields.
 export * from './answer.js';
 export * from './fields.js';
+export * from './imports.js';
 export * from './limits.js';
 export * from './method-view.js';
 export * from './method.js';
+export * from './methods/activity.js';
+export * from './methods/agenda.js';
 export * from './methods/calendar.js';
 export * from './methods/feed.js';
 export * from './methods/index.js';
@@ -14,6 +17,7 @@ export * from './methods/member.js';
 export * from './methods/reply.js';
 export * from './methods/schedule.js';
 export * from './methods/share.js';
+export * from './methods/sign-in.js';
 export * from './numbers.js';
 export * from './pictures.js';
 export * from './records.js';

@@ -36,3 +36,14 @@ export const maxIdx = 2_147_483_647;
 /** Days and months outside these years are refused. */
 export const minYear = 1900;
 export const maxYear = 2100;
+
+/** Days one agenda call covers at most; the app asks the next page from the day after the last one. */
+export const maxAgendaDays = 62;
+/** Calendars one agenda or search call names at most. */
+export const maxShownCalendars = 100;
+/** Characters (code points, after trimming) a search text needs: Korean and Japanese words are often two long. */
+export const minSearchLength = 2;
+/** Characters (UTF-16 units, after trimming) a search text may have. */
+export const maxSearchLength = 100;
+/** Rows one search answers at most; `isMore` says when there were more. */
+export const maxSearchResults = 100;

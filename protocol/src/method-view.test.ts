@@ -13,6 +13,7 @@ const sampleOf: Record<FieldKind<unknown>['type'], unknown> = {
   password: 'pw 1',
   phone: '01012345678',
   phoneList: ['01011112222', '01033334444'],
+  idxList: [3, 12],
   country: 'KR',
   integer: 42,
   flag: 0,

@@ -13,6 +13,7 @@ const formatOfKind: Readonly<Record<FieldKind<unknown>['type'], FieldFormat>> = 
   password: 'text',
   phone: 'text',
   phoneList: 'list',
+  idxList: 'list',
   country: 'text',
   integer: 'number',
   flag: 'number',
@@ -63,7 +64,7 @@ export function methodViews<K extends string>(specs: Readonly<Record<K, MethodSp
 const formatters: Readonly<Record<FieldFormat, (value: never) => string>> = {
   text: (value: string) => value,
   number: (value: number) => String(value),
-  list: (values: readonly string[]) => values.join('_'),
+  list: (values: readonly (string | number)[]) => values.join('_'),
 };
 
 /** A request's fields in wire order by a view; absent optional fields are left out. */

@@ -87,9 +87,17 @@ export type AnswerOfSpec<S> = S extends MethodSpec<string, readonly FieldSpec[],
 /** Integers in answers: the server sends JSON numbers, but every reader also takes decimal texts. */
 export type WireInt = number | string;
 
+/**
+ * Why a password value that held before is refused, sent beside `auth` -2 so that the app can say so at the login:
+ * `expired` unused too long, `ended` ended from another device or by a password change. Older apps read `auth` only.
+ */
+export type AuthEnd = 'expired' | 'ended';
+
 /** An answer that carries nothing but the credential check. */
 export interface AuthAnswer {
   auth: WireInt;
+  /** Only in a refusal of the password value (see `AuthEnd`). */
+  authEnd?: AuthEnd;
 }
 
 /** An answer with a `result` code: "0" or 0 is done. */

@@ -18,6 +18,8 @@ const expectedRefusals: Record<MethodName, MethodSpec['refusal']['kind']> = {
   ModifyMemberNotification: 'forbidden',
   SignOutC: 'code',
   GetMemberTotalInfoC: 'emptyList',
+  AddMemberExportC: 'code',
+  RemoveMemberC: 'code',
   AddCalendarSetNicknameC: 'forbidden',
   ModifyCalendarC: 'code',
   RemoveCalendarC: 'code',
@@ -38,6 +40,14 @@ const expectedRefusals: Record<MethodName, MethodSpec['refusal']['kind']> = {
   ModifyShareStateC: 'currentLists',
   ModifyMemberFeedC: 'code',
   GetMemberFeedC: 'emptyList',
+  GetMemberSignInC: 'emptyList',
+  RemoveMemberSignInC: 'code',
+  RemoveOtherSignInC: 'code',
+  GetAgendaC: 'emptyList',
+  SearchScheduleC: 'code',
+  GetActivityC: 'emptyList',
+  GetActivityUnreadCntC: 'forbidden',
+  ModifyActivityReadC: 'code',
 };
 
 describe('the method table', () => {
@@ -93,11 +103,12 @@ describe('the method table', () => {
   });
 });
 
-// The methods whose calls count against a limit per member. None of them has result codes today, so each refuses with
-// HTTP 429; a method with result codes would get a code of its own instead.
+// The methods whose calls count against a limit per member: those without result codes refuse with HTTP 429, those
+// with result codes with a code of their own.
 const expectedLimits: Partial<Record<MethodName, NonNullable<MethodSpec['limited']>>> = {
   AddCalendarSetNicknameC: { kind: 'limited', status: 429 },
   AddShareC: { kind: 'limited', status: 429 },
+  AddMemberExportC: { kind: 'code', answer: { auth: 0, result: 3 } },
 };
 
 describe('the limits per member', () => {

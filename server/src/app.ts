@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import { answerClientError, answerFrameworkError } from './http/client-errors.js';
 import { createConnectionGuard } from './http/connection-guard.js';
+import { registerExportRoute } from './http/export.js';
 import { registerFeedRoute } from './http/feed.js';
 import { registerHealth } from './http/health.js';
 import { registerImportRoutes } from './http/import.js';
@@ -71,6 +72,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   registerProcessAsmx(app, { db, clock, config, sms }, handlers);
   await registerPictureRoutes(app, { db, clock, config, sms });
   registerFeedRoute(app, { db, clock, config, sms });
+  registerExportRoute(app, { db, clock, config, sms });
   await registerImportRoutes(app, { db, clock, config, sms });
   await registerPolicyReports(app, clock);
   await registerStaticApp(app, config.appDir);

@@ -23,6 +23,8 @@ describe('loadConfig', () => {
       trustProxy: [],
       connections: { idleTimeoutMs: 10_000, requestTimeoutMs: 60_000, perAddress: 64 },
       feedRequestsPerHour: 120,
+      signInDays: 180,
+      imports: { threads: 1, timeLimitMs: 10_000 },
     });
   });
 
@@ -32,6 +34,13 @@ describe('loadConfig', () => {
     [{ QUILLORY_CONNECTIONS_PER_ADDRESS: '500', QUILLORY_IDLE_TIMEOUT: '60' }, 60_000, 60_000, 500],
   ])('reads the connection limits of %o', (env, idleTimeoutMs, requestTimeoutMs, perAddress) => {
     expect(loadConfig(env, appDir).connections).toEqual({ idleTimeoutMs, requestTimeoutMs, perAddress });
+  });
+
+  it('reads the import reader threads and their time limit', () => {
+    expect(loadConfig({ QUILLORY_IMPORT_THREADS: ' 2 ', QUILLORY_IMPORT_TIME_LIMIT: '30' }, appDir).imports).toEqual({
+      threads: 2,
+      timeLimitMs: 30_000,
+    });
   });
 
   it('lists the trusted proxies', () => {
@@ -148,7 +157,10 @@ describe('loadConfig', () => {
     [{ QUILLORY_REQUEST_TIMEOUT: '3601' }, /^QUILLORY_REQUEST_TIMEOUT must be a number of seconds/],
     [{ QUILLORY_REQUEST_TIMEOUT: '5' }, /^QUILLORY_REQUEST_TIMEOUT must be at least QUILLORY_IDLE_TIMEOUT/],
     [{ QUILLORY_CONNECTIONS_PER_ADDRESS: '0' }, /^QUILLORY_CONNECTIONS_PER_ADDRESS must be a whole number from 1 up/],
+    [{ QUILLORY_SIGN_IN_DAYS: '0' }, /^QUILLORY_SIGN_IN_DAYS must be a whole number of days from 1 up/],
     [{ QUILLORY_CONNECTIONS_PER_ADDRESS: 'none' }, /^QUILLORY_CONNECTIONS_PER_ADDRESS must be/],
+    [{ QUILLORY_IMPORT_THREADS: '0' }, /^QUILLORY_IMPORT_THREADS must be a whole number from 1 to 16/],
+    [{ QUILLORY_IMPORT_TIME_LIMIT: '0.5' }, /^QUILLORY_IMPORT_TIME_LIMIT must be a number of seconds/],
     [{ QUILLORY_PUSH_TEST_CA: '/etc/ssl/ca.pem' }, /^QUILLORY_PUSH_TEST_CA is set but QUILLORY_PUSH_TEST_SERVER/],
     [
       { QUILLORY_PUSH_TEST_SERVER: 'https://push.example', QUILLORY_PUSH_TEST_CA: '/etc/ssl/ca.pem' },

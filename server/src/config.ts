@@ -32,6 +32,14 @@ export interface ConnectionConfig {
   perAddress: number | undefined;
 }
 
+/** How .ics files are read off the event loop. */
+export interface ImportConfig {
+  /** Reader threads at most, each started when a file first needs it. */
+  threads: number;
+  /** A file still being read after this long is refused as unreadable, its thread ended and replaced. */
+  timeLimitMs: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -54,6 +62,10 @@ export interface Config {
   connections: ConnectionConfig;
   /** Requests one feed address may make in an hour; past them it is answered 429 until the hour is over. */
   feedRequestsPerHour: number;
+  /** Reader threads of .ics imports, and how long one file may take. */
+  imports: ImportConfig;
+  /** Days a sign-in may go unused; after them it is refused as expired and deleted. */
+  signInDays: number;
 }
 
 /** A setting that cannot be used; its message is one line for the operator. */
@@ -255,6 +267,27 @@ function parseFeedLimit(raw: string | undefined): number {
   return Number(text);
 }
 
+function parseSignInDays(raw: string | undefined): number {
+  const text = raw?.trim() ?? '';
+  if (text === '') return 180;
+  if (!/^\d{1,5}$/.test(text) || Number(text) < 1) {
+    throw new ConfigError(`QUILLORY_SIGN_IN_DAYS must be a whole number of days from 1 up, not "${raw}"`);
+  }
+  return Number(text);
+}
+
+function parseImports(env: NodeJS.ProcessEnv): ImportConfig {
+  const raw = env.QUILLORY_IMPORT_THREADS;
+  const text = raw?.trim() ?? '';
+  if (text !== '' && (!/^\d{1,2}$/.test(text) || Number(text) < 1 || Number(text) > 16)) {
+    throw new ConfigError(`QUILLORY_IMPORT_THREADS must be a whole number from 1 to 16, not "${raw}"`);
+  }
+  return {
+    threads: text === '' ? 1 : Number(text),
+    timeLimitMs: parseSeconds('QUILLORY_IMPORT_TIME_LIMIT', env.QUILLORY_IMPORT_TIME_LIMIT, 10),
+  };
+}
+
 /** Reads the settings from the environment; every setting has a default that works on a first start. */
 export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -278,5 +311,7 @@ export function loadConfig(env: NodeJS.ProcessEnv, defaultAppDir: string): Confi
     trustProxy: parseTrustProxy(env.QUILLORY_TRUST_PROXY),
     connections: parseConnections(env),
     feedRequestsPerHour: parseFeedLimit(env.QUILLORY_FEED_REQUESTS_PER_HOUR),
+    imports: parseImports(env),
+    signInDays: parseSignInDays(env.QUILLORY_SIGN_IN_DAYS),
   };
 }

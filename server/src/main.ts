@@ -6,6 +6,8 @@ import { VapidKeyFileError } from './notify/vapid-keys.js';
 import { systemClock } from './clock.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
+import { ctypeWithoutLetters } from './db/postgres-ctype.js';
+import { startExpirySweep } from './auth/expiry-sweep.js';
 import { createNoticeWorker } from './notify/notice-worker.js';
 import { createWebPushSender } from './notify/push-sender.js';
 import { chooseSmsGateway } from './notify/sms-gateways.js';
@@ -75,18 +77,33 @@ async function main(): Promise<void> {
     );
   }
   if (config.push.testServer) app.log.warn(`push also goes to the test server ${config.push.testServer.origin}`);
+  if (db.engine === 'postgres') {
+    const ctype = await ctypeWithoutLetters(db.kysely).catch(() => undefined);
+    if (ctype !== undefined) {
+      app.log.warn(
+        `the database's LC_CTYPE is ${ctype}: searches for Korean or Japanese words read the whole search index, right but slow, until it is a UTF-8 one (see docs/deployment.md)`,
+      );
+    }
+  }
 
   // The keys buildServer loaded, kept in memory: no second read, no second warning.
   const vapid = await loadVapidKeys(db.kysely, config.dataDir, app.log);
   const sender = createWebPushSender({ vapid, push: config.push });
   const worker = createNoticeWorker({ db, clock: systemClock, sender, log: app.log.child({ worker: 'notices' }) });
   worker.start();
+  const stopSweep = startExpirySweep({
+    db,
+    clock: systemClock,
+    signInDays: config.signInDays,
+    log: app.log.child({ worker: 'sign-ins' }),
+  });
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, shutting down`);
+    stopSweep();
     // The worker finishes its pushes and gives back what it had not started before the database closes.
     void worker
       .stop()

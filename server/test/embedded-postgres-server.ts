@@ -93,7 +93,14 @@ async function runToEnd(user: RunAs | undefined, file: string, args: string[]): 
   });
 }
 
-const initdbFlags = ['--encoding=UTF8', '--locale-provider=builtin', '--builtin-locale=C.UTF-8', '--locale=C'];
+// pg_trgm reads letters by LC_CTYPE: under C it sees no Korean or Japanese letter, and search could not narrow.
+const initdbFlags = [
+  '--encoding=UTF8',
+  '--locale-provider=builtin',
+  '--builtin-locale=C.UTF-8',
+  '--locale=C',
+  '--lc-ctype=C.UTF-8',
+];
 // A test database that the run throws away gains nothing from waiting for the disk.
 const throwawayFlags = ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off'];
 

@@ -68,7 +68,17 @@ export interface TestServerOptions {
   database?: DatabaseConfig;
   /** Settings other than the defaults of a first start (phone verification is on, as there). */
   config?: Partial<
-    Pick<Config, 'verifyPhone' | 'publicUrl' | 'push' | 'trustProxy' | 'connections' | 'feedRequestsPerHour'>
+    Pick<
+      Config,
+      | 'verifyPhone'
+      | 'publicUrl'
+      | 'push'
+      | 'trustProxy'
+      | 'connections'
+      | 'feedRequestsPerHour'
+      | 'signInDays'
+      | 'imports'
+    >
   >;
 }
 
@@ -103,6 +113,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     trustProxy: [],
     connections: { idleTimeoutMs: 10_000, requestTimeoutMs: 60_000, perAddress: undefined },
     feedRequestsPerHour: 120,
+    imports: { threads: 1, timeLimitMs: 10_000 },
+    signInDays: 180,
     ...options.config,
   };
   const logs: string[] = [];

@@ -1,11 +1,14 @@
 import type { FieldsRequest } from '../fields.js';
 import type { AnswerOfSpec } from '../method.js';
+import { activityMethods } from './activity.js';
+import { agendaMethods } from './agenda.js';
 import { calendarMethods } from './calendar.js';
 import { feedMethods } from './feed.js';
 import { memberMethods } from './member.js';
 import { replyMethods } from './reply.js';
 import { scheduleMethods } from './schedule.js';
 import { shareMethods } from './share.js';
+import { signInMethods } from './sign-in.js';
 
 /** Every method of `Process.asmx`, keyed by its name. */
 export const methods = {
@@ -15,6 +18,9 @@ export const methods = {
   ...replyMethods,
   ...shareMethods,
   ...feedMethods,
+  ...signInMethods,
+  ...agendaMethods,
+  ...activityMethods,
 } as const;
 
 export type Methods = typeof methods;

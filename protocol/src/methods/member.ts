@@ -147,6 +147,9 @@ export const ModifyMemberC = defineMethod<ModifyMemberAnswer>()({
     memberName(),
     field('newMemberPW', password(true)),
     email(),
+    // The password value this device holds: it is ended and the answer's takes its place. Older apps leave it out,
+    // and their old value stays valid beside the new one.
+    optionalField('memberPW', password(true)),
   ],
   answerUse: 'ownCodes',
   codes: [
@@ -236,6 +239,61 @@ export const SignOutC = defineMethod<ResultAnswer>()({
   refusal: { kind: 'code', answer: { auth: 0, result: 1 } },
 });
 
+/** `AddMemberExportC`: `result` 0 is done, with the secret of a one-time download address; it is never sent again. */
+export interface MemberExportAnswer extends ResultAnswer {
+  /** 32 random bytes in base64url; the address is `<server address>/export/<exportSecret>.zip`. */
+  exportSecret?: string;
+}
+
+/**
+ * Makes a download address of everything the member has, after the password typed again (guesses limited as at the
+ * login): valid ten minutes and for one download; a few a day per member.
+ */
+export const AddMemberExportC = defineMethod<MemberExportAnswer>()({
+  name: 'AddMemberExportC',
+  credentials: 'triple',
+  fields: [...tripleFields, field('currentMemberPW', password())],
+  answerUse: 'ownCodes',
+  codes: [
+    {
+      field: 'result',
+      values: {
+        0: 'made; the answer carries the secret',
+        1: 'wrong password',
+        2: 'too many password attempts; try later',
+        3: 'the daily number of exports is reached; try tomorrow',
+      },
+      otherwise: 'not made',
+    },
+  ],
+  refusal: { kind: 'code', answer: { auth: 0, result: 1 } },
+  limited: { kind: 'code', answer: { auth: 0, result: 3 } },
+});
+
+/**
+ * Removes the member's account after the password typed again (guesses limited as at the login). Calendars it owns
+ * alone go with it; the others pass to the member who joined each first; what it wrote there stays, with author 0.
+ * Every sign-in of the member ends with it.
+ */
+export const RemoveMemberC = defineMethod<ResultAnswer>()({
+  name: 'RemoveMemberC',
+  credentials: 'triple',
+  fields: [...tripleFields, field('currentMemberPW', password())],
+  answerUse: 'ownCodes',
+  codes: [
+    {
+      field: 'result',
+      values: {
+        0: 'removed; every sign-in of the member has ended',
+        1: 'wrong password',
+        2: 'too many password attempts; try later',
+      },
+      otherwise: 'not removed',
+    },
+  ],
+  refusal: { kind: 'code', answer: { auth: 0, result: 1 } },
+});
+
 /** Everything the month screen needs for one month (the 42 days of its six-week grid). */
 export interface MemberTotalInfoAnswer extends AuthAnswer {
   /** The newest app version; the month screen offers an update when it differs from its own. */
@@ -288,4 +346,6 @@ export const memberMethods = byName(
   ModifyMemberNotification,
   SignOutC,
   GetMemberTotalInfoC,
+  AddMemberExportC,
+  RemoveMemberC,
 );

@@ -104,6 +104,16 @@ describe(`the limits per member on ${testEngine}`, () => {
     clock.set('2024-03-15T09:01:00Z');
   });
 
+  it('keeps counting for a number whose account was removed and registered again', async () => {
+    const { limit } = memberLimits.calendarsCreated;
+    const before = await newMember();
+    for (let i = 0; i < limit; i++) expect((await addCalendar(before)).status).toBe(200);
+    expect((await call('RemoveMemberC', before, { currentMemberPW: 'pw' })).answer).toEqual({ auth: 0, result: 0 });
+
+    const again = await seedMember(server.db, { phone: before.phone, name: 'M', password: 'pw' });
+    await expectLimited(() => addCalendar(again), untilNextDay);
+  });
+
   it('invites numbers up to the daily limit; a call that would pass it invites none of its numbers and uses none up', async () => {
     const { limit } = memberLimits.invitedNumbers;
     const kim = await newMember();

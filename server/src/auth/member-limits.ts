@@ -22,6 +22,8 @@ export const memberLimits = {
   pictureUploads: { name: 'uploads', limit: 60, windowSeconds: hour },
   // Each file, previewed or imported, is parsed whole on the server.
   importFiles: { name: 'imports', limit: 30, windowSeconds: hour },
+  // Each export reads the member's whole account, pictures and all.
+  exports: { name: 'exports', limit: 5, windowSeconds: day },
 } as const satisfies Record<string, MemberLimit>;
 
 /** What one call counts against a limit. */
@@ -30,17 +32,18 @@ export type LimitCount = readonly [limit: MemberLimit, amount: number];
 /**
  * Counts one call against the member's limits, each by its amount, in the counters every server process shares:
  * undefined when every limit admits it, else the seconds until the refusing limit's window ends. A refused call
- * counts against none of them, so what a member asks past a limit never shortens what is left.
+ * counts against none of them, so what a member asks past a limit never shortens what is left. The counters go by
+ * the member's number (E.164), not the account: removing the account and registering again starts none afresh.
  */
 export async function admitMember(
   ctx: RateLimitContext,
-  memberIdx: number,
+  member: { readonly phone: string },
   counts: readonly LimitCount[],
 ): Promise<number | undefined> {
   // One moment for every counter, so that a take-back finds the window its count went into.
   const now = ctx.clock.now();
   const at = { db: ctx.db, clock: { now: () => now } };
-  const keyOf = (limit: MemberLimit) => `member:${memberIdx}:${limit.name}`;
+  const keyOf = (limit: MemberLimit) => `member:${member.phone}:${limit.name}`;
   const counted: LimitCount[] = [];
   for (const [limit, amount] of counts) {
     if (amount <= 0) continue;

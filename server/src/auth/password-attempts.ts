@@ -1,5 +1,7 @@
-import type { MethodContext } from '../methods/context.js';
+import { findMemberById } from '../db/members.js';
+import type { MethodContext, SignedInContext } from '../methods/context.js';
 import { hit, release } from './rate-limit.js';
+import { matchTypedPassword } from './typed-password.js';
 
 // Guesses of a typed password: per number, so nobody tries many passwords on one account, and per client address,
 // so nobody tries one password on many accounts.
@@ -26,4 +28,20 @@ export async function admitPasswordAttempt(ctx: MethodContext, number: string): 
 /** A right password was no guess: the attempt no longer counts. */
 export async function forgivePasswordAttempt(ctx: MethodContext, number: string): Promise<void> {
   for (const key of keys(ctx, number)) await release(ctx, key, windowSeconds);
+}
+
+/**
+ * Checks the password a signed-in member typed again before an act that cannot be undone, its guesses limited as at
+ * the login: `confirmed`, `wrong`, or `tooMany` (then it was not checked). A temporary password from recovery counts.
+ */
+export async function confirmTypedPassword(
+  ctx: SignedInContext,
+  typed: string,
+): Promise<'confirmed' | 'wrong' | 'tooMany'> {
+  const { memberIdx, phone } = ctx.member;
+  if (!(await admitPasswordAttempt(ctx, phone))) return 'tooMany';
+  const member = await findMemberById(ctx.db.kysely, memberIdx);
+  if (!member || !(await matchTypedPassword(ctx.db.kysely, member, typed, ctx.clock.now()))) return 'wrong';
+  await forgivePasswordAttempt(ctx, phone);
+  return 'confirmed';
 }

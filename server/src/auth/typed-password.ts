@@ -3,8 +3,8 @@ import type { MemberRow } from '../db/members.js';
 import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { verifyPassword } from './password-hash.js';
-import { replacePassword } from './password-change.js';
-import { issueToken } from './tokens.js';
+import { replacePassword, type NewSignIn } from './password-change.js';
+import { renewSignIn } from './sign-ins.js';
 
 /** How a typed password matched: the member's own, or a temporary one from recovery that is not used yet. */
 export type PasswordMatch =
@@ -37,10 +37,17 @@ export async function matchTypedPassword(
 /**
  * Signs a member in after a matched password and returns the new token. The first use of a temporary password makes
  * it the member's password, uses up every temporary password and ends every other sign-in; until then the old
- * password stays valid, so a stranger asking for one signs nobody out.
+ * password stays valid, so a stranger asking for one signs nobody out. A sign-in it replaces on the same device
+ * ends (see `renewSignIn`).
  */
-export function signInWith(db: Kysely<Database>, memberIdx: number, match: PasswordMatch, now: Date): Promise<string> {
-  if (match.kind === 'password') return issueToken(db, memberIdx, now);
+export function signInWith(
+  db: Kysely<Database>,
+  memberIdx: number,
+  match: PasswordMatch,
+  now: Date,
+  signIn: NewSignIn = {},
+): Promise<string> {
+  if (match.kind === 'password') return renewSignIn(db, memberIdx, now, signIn);
   return inTransaction(db, async (trx) => {
     await trx
       .updateTable('temporary_password')
@@ -48,6 +55,6 @@ export function signInWith(db: Kysely<Database>, memberIdx: number, match: Passw
       .where('member_id', '=', memberIdx)
       .where('used_at', 'is', null)
       .execute();
-    return replacePassword(trx, memberIdx, match.hash, now);
+    return replacePassword(trx, memberIdx, match.hash, now, signIn);
   });
 }

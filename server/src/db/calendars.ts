@@ -96,28 +96,35 @@ export async function removeOwnedCalendar(
     const owned = await trx.selectFrom('calendar').select('id').where('owner_id', '=', calendar.ownerIdx).execute();
     if (!owned.some((row) => row.id === calendar.calendarIdx)) return 'notOwner';
     if (owned.length < 2) return 'lastOwned';
-
-    const schedulePictures = await trx
-      .selectFrom('schedule')
-      .select('picture_id')
-      .where('calendar_id', '=', calendar.calendarIdx)
-      .where('picture_id', 'is not', null)
-      .execute();
-    const replyPictures = await trx
-      .selectFrom('reply as r')
-      .innerJoin('schedule as s', 's.id', 'r.schedule_id')
-      .select('r.picture_id')
-      .where('s.calendar_id', '=', calendar.calendarIdx)
-      .where('r.picture_id', 'is not', null)
-      .execute();
-    await trx.deleteFrom('calendar').where('id', '=', calendar.calendarIdx).execute();
-    // An occurrence moved to another calendar may still show its series's picture: that one stays.
-    await dropUnusedPictures(
-      trx,
-      [...schedulePictures, ...replyPictures].map((row) => row.picture_id),
-    );
+    await deleteCalendarWithPictures(trx, calendar.calendarIdx);
     return 'removed';
   });
+}
+
+/**
+ * Deletes a calendar: the cascade takes its series, schedules, replies, invitations, memberships and notices; its
+ * pictures go here, unless something outside it still shows them. Run it in the caller's transaction.
+ */
+export async function deleteCalendarWithPictures(trx: Kysely<Database>, calendarIdx: number): Promise<void> {
+  const schedulePictures = await trx
+    .selectFrom('schedule')
+    .select('picture_id')
+    .where('calendar_id', '=', calendarIdx)
+    .where('picture_id', 'is not', null)
+    .execute();
+  const replyPictures = await trx
+    .selectFrom('reply as r')
+    .innerJoin('schedule as s', 's.id', 'r.schedule_id')
+    .select('r.picture_id')
+    .where('s.calendar_id', '=', calendarIdx)
+    .where('r.picture_id', 'is not', null)
+    .execute();
+  await trx.deleteFrom('calendar').where('id', '=', calendarIdx).execute();
+  // An occurrence moved to another calendar may still show its series's picture: that one stays.
+  await dropUnusedPictures(
+    trx,
+    [...schedulePictures, ...replyPictures].map((row) => row.picture_id),
+  );
 }
 
 /** A member leaves a calendar shared with it; false when it is not a member or owns the calendar. */

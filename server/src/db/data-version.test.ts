@@ -199,6 +199,7 @@ describe(`the versions per calendar and member on ${testEngine}`, () => {
       run(() => sql`delete from picture where id = 'pK'`),
       ['calendar of kim', 'member kim'],
     ],
+    ["a sign-in's last use is noted", run(() => sql`update member_token set used_day = used_day + 1`), []],
     [
       'only tables no answer shows change',
       run(() => sql`insert into rate_limit (key, window_start, expires_at, count) values ('k', 0, 1, 1)`),

@@ -94,9 +94,15 @@ export interface FeedOccurrence {
   updatedAt: number;
 }
 
-/** Every occurrence in the member's calendars that ends on `firstDay` or later, by start and number. */
-export function feedOccurrences(db: Kysely<Database>, memberIdx: number, firstDay: string): Promise<FeedOccurrence[]> {
-  return db
+/** Which occurrences a feed holds: those ending on `firstDay` or later (all without it), of one calendar or all. */
+export interface FeedBound {
+  firstDay?: string;
+  calendarIdx?: number;
+}
+
+/** Every occurrence in the member's calendars within the bound, by start and number. */
+export function feedOccurrences(db: Kysely<Database>, memberIdx: number, bound: FeedBound): Promise<FeedOccurrence[]> {
+  let query = db
     .selectFrom('schedule as s')
     .innerJoin('calendar_member as me', (join) =>
       join.onRef('me.calendar_id', '=', 's.calendar_id').on('me.member_id', '=', memberIdx),
@@ -114,10 +120,8 @@ export function feedOccurrences(db: Kysely<Database>, memberIdx: number, firstDa
       'ser.time_zone as timeZone',
       's.created_at as createdAt',
       's.updated_at as updatedAt',
-    ])
-    .where('s.end_day', '>=', firstDay)
-    .orderBy('s.start_day')
-    .orderBy('s.start_time')
-    .orderBy('s.id')
-    .execute();
+    ]);
+  if (bound.firstDay !== undefined) query = query.where('s.end_day', '>=', bound.firstDay);
+  if (bound.calendarIdx !== undefined) query = query.where('s.calendar_id', '=', bound.calendarIdx);
+  return query.orderBy('s.start_day').orderBy('s.start_time').orderBy('s.id').execute();
 }

@@ -28,7 +28,8 @@ export interface ReplyRow {
   id: number;
   scheduleIdx: number;
   calendarIdx: number;
-  authorIdx: number;
+  /** Null once the author removed the account. */
+  authorIdx: number | null;
   content: string;
   pictureId: string | null;
 }

@@ -103,7 +103,8 @@ export interface SeriesRule {
 /** A stored series. */
 export interface SeriesRow extends SeriesRule {
   id: number;
-  authorIdx: number;
+  /** Null once the author removed the account. */
+  authorIdx: number | null;
 }
 
 /** The columns of a series's rule. */
@@ -122,7 +123,7 @@ export function ruleColumns(rule: SeriesRule) {
 /** Stores a series's rule without occurrences yet; the result is its number. */
 export async function insertSeriesRule(
   db: Kysely<Database>,
-  rule: SeriesRule & { authorIdx: number },
+  rule: SeriesRule & { authorIdx: number | null },
   now: Date,
 ): Promise<number> {
   const { id } = await db
@@ -137,7 +138,8 @@ export async function insertSeriesRule(
 export interface OccurrenceRow extends ScheduleValues {
   id: number;
   place: number;
-  authorIdx: number;
+  /** Null once the author removed the account: nobody may change it then. */
+  authorIdx: number | null;
   pictureId: string | null;
   series: SeriesRow;
 }

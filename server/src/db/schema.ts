@@ -42,6 +42,12 @@ export interface MemberTokenTable {
   created_at: number;
   expires_at: number | null;
   revoked_at: number | null;
+  /** The day it was last used, in days since 1970-01-01 (UTC), written at most once a day; 0: not since made. */
+  used_day: Generated<number>;
+  /** Browser and system of the device it was made on, e.g. "Chrome · Android"; empty when unknown. */
+  device_kind: Generated<string>;
+  /** Set with `revoked_at` when the member ended it elsewhere: the `authEnd` its device is told. */
+  end_reason: 'ended' | null;
 }
 
 export interface TemporaryPasswordTable {
@@ -129,7 +135,8 @@ export interface PictureTable {
 export interface ScheduleSeriesTable {
   id: Generated<number>;
   calendar_id: number;
-  author_id: number;
+  /** Null once its author removed the account (migration 0010). */
+  author_id: number | null;
   /** once, day, week, month or year. */
   cycle: string;
   /** period or cnt. */
@@ -149,7 +156,8 @@ export interface ScheduleTable {
   /** The occurrence's place in its series, from 0. */
   series_place: number;
   calendar_id: number;
-  author_id: number;
+  /** Null once its author removed the account. */
+  author_id: number | null;
   title: string;
   content: string;
   start_day: string;
@@ -177,10 +185,20 @@ export interface MemberFeedTable {
   changed_at: number;
 }
 
+/** A one-time download address of a member's export, known by the SHA-256 of its secret (hex) only. */
+export interface MemberExportTable {
+  secret_hash: string;
+  member_id: number;
+  created_at: number;
+  /** Set by the download that used it; an address serves once. */
+  used_at: number | null;
+}
+
 export interface ReplyTable {
   id: Generated<number>;
   schedule_id: number;
-  author_id: number;
+  /** Null once its author removed the account. */
+  author_id: number | null;
   content: string;
   picture_id: string | null;
   created_at: number;
@@ -243,6 +261,33 @@ export interface MemberVersionTable {
   version: number;
 }
 
+/**
+ * One thing that happened in a calendar (migration 0014). `what` is as it was then (the title, nickname or calendar
+ * name the row is about), so the row still reads once that is gone.
+ */
+export interface ActivityTable {
+  id: Generated<number>;
+  calendar_id: number;
+  /** One of `activityKinds` (server/src/activity/kinds.ts). */
+  kind: string;
+  /** Null once the member removed the account. */
+  actor_id: number | null;
+  schedule_id: number | null;
+  reply_id: number | null;
+  /** The member it is about (joined, left, taken out); null once that member removed the account. */
+  member_id: number | null;
+  /** YYYY-MM-DD to open, or empty. */
+  day: Generated<string>;
+  what: Generated<string>;
+  created_at: number;
+}
+
+/** That a member has seen an activity row. */
+export interface ActivityReadTable {
+  member_id: number;
+  activity_id: number;
+}
+
 export interface Database {
   server_setting: ServerSettingTable;
   push_key: PushKeyTable;
@@ -263,5 +308,8 @@ export interface Database {
   reply: ReplyTable;
   notice: NoticeTable;
   member_feed: MemberFeedTable;
+  member_export: MemberExportTable;
   imported_event: ImportedEventTable;
+  activity: ActivityTable;
+  activity_read: ActivityReadTable;
 }

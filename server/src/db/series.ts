@@ -83,7 +83,7 @@ export async function placeOccurrence(
 /** Adds occurrences at new places of a series, each with the save's values; the result is their numbers by place. */
 export async function insertOccurrences(
   db: Kysely<Database>,
-  series: { seriesId: number; authorIdx: number; pictureId: string | null },
+  series: { seriesId: number; authorIdx: number | null; pictureId: string | null },
   places: readonly PlacedDays[],
   values: Omit<ScheduleValues, 'startDay' | 'endDay'>,
   now: Date,

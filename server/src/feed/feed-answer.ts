@@ -62,7 +62,7 @@ export async function feedAnswer(
     async text() {
       const [calendars, occurrences, name] = await Promise.all([
         feedCalendars(db.kysely, feed.memberIdx),
-        feedOccurrences(db.kysely, feed.memberIdx, firstDay),
+        feedOccurrences(db.kysely, feed.memberIdx, { firstDay }),
         feedMemberName(db.kysely, feed.memberIdx),
       ]);
       return feedCalendarText({ name: `Quillory · ${name}`, calendars, occurrences, uidDomain: options.uidDomain });

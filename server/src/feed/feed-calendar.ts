@@ -13,6 +13,8 @@ export interface FeedContent {
   occurrences: readonly FeedOccurrence[];
   /** Ends every `UID`, so that ids stay unique beside other feeds. */
   uidDomain: string;
+  /** The span of each zone, when `occurrences` are one part of a calendar written in parts; else from them. */
+  spans?: ReadonlyMap<string, ZoneSpan>;
 }
 
 // A schedule from 00:00 to 23:59 fills its days: the editor's way of saying "all day".
@@ -25,8 +27,8 @@ function instantOf(day: string, time: string, timeZone: string): number {
 
 const dayMs = 24 * 60 * 60 * 1000;
 
-// The span each zone's timed events cover, a day wider on each side for the offsets around their ends.
-function zoneSpans(occurrences: readonly FeedOccurrence[]): Map<string, ZoneSpan> {
+/** The span each zone's timed events cover, a day wider on each side for the offsets around their ends. */
+export function zoneSpans(occurrences: readonly FeedOccurrence[]): Map<string, ZoneSpan> {
   const spans = new Map<string, ZoneSpan>();
   for (const occurrence of occurrences) {
     if (isAllDay(occurrence) || !isKnownZone(occurrence.timeZone)) continue;
@@ -45,7 +47,7 @@ function zoneSpans(occurrences: readonly FeedOccurrence[]): Map<string, ZoneSpan
 export function feedCalendarText(content: FeedContent): string {
   const calendar = new ICalCalendar({ name: content.name, prodId: { company: 'Quillory', product: 'feed' } });
   // The library writes one VTIMEZONE for each zone its events name.
-  const spans = zoneSpans(content.occurrences);
+  const spans = content.spans ?? zoneSpans(content.occurrences);
   calendar.timezone({ name: null, generator: (zone) => vtimezoneOf(zone, spans.get(zone) ?? { from: 0, to: 0 }) });
   const places = new Map(content.calendars.map((entry, seq) => [entry.calendarIdx, { ...entry, seq }]));
   const colourOfUid = new Map<string, string>();

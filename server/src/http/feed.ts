@@ -37,7 +37,7 @@ function isUnchanged(headers: Record<string, string | string[] | undefined>, eta
 }
 
 /** The domain that ends every event's `UID`: the public address's host, else a name of no network. */
-function uidDomainOf(publicUrl: string | undefined): string {
+export function uidDomainOf(publicUrl: string | undefined): string {
   return publicUrl === undefined ? 'quillory.invalid' : new URL(publicUrl).hostname;
 }
 

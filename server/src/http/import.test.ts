@@ -334,3 +334,46 @@ describe(`importing an iCalendar file on ${testEngine}`, () => {
     expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
   });
 });
+
+describe(`reading an imported file off the event loop on ${testEngine}`, () => {
+  let server: TestServer;
+  let kim: SeededMember;
+  // A rule no day meets: the parser looks for its first day for ever.
+  const spinning = ics(...vevent('UID:s', 'DTSTART:20260101T000000Z', 'RRULE:FREQ=DAILY;BYMONTH=2;BYMONTHDAY=30'));
+  const picnic = ics(...vevent('UID:p', 'SUMMARY:Picnic', 'DTSTART;VALUE=DATE:20260801'));
+
+  beforeAll(async () => {
+    server = await startTestServer({ appDir: fixtureAppDir, config: { imports: { threads: 1, timeLimitMs: 1000 } } });
+    kim = await seedMember(server.db, { phone: '010-1234-5678', name: 'Kim', password: 'pw' });
+  });
+  afterAll(() => server?.close());
+
+  const send = async (path: '/import' | '/import/preview', body: string) => {
+    const params = new URLSearchParams({ ...credentialsOf(kim), calendarIdx: String(kim.calendarIdx) });
+    const res = await fetch(`${server.url}${path}?${params}`, { method: 'POST', body });
+    return { status: res.status, body: (await res.json()) as unknown, retryAfter: res.headers.get('retry-after') };
+  };
+  const stored = async () =>
+    (
+      await server.db.kysely.selectFrom('schedule').select('title').where('calendar_id', '=', kim.calendarIdx).execute()
+    ).map((row) => row.title);
+
+  it('refuses a file still being read at the time limit as unreadable, stores nothing, and imports the next', async () => {
+    expect(await send('/import', spinning)).toMatchObject({ status: 400, body: { ok: false, code: 'unreadable' } });
+    expect(await stored()).toEqual([]);
+    expect(server.logs.some((line) => line.includes('still being read after 1000 ms'))).toBe(true);
+    expect((await send('/import', picnic)).body).toMatchObject({ ok: true, added: 1 });
+    expect(await stored()).toEqual(['Picnic']);
+  });
+
+  it('asks a file to come again later while as many files wait as may', async () => {
+    const held = send('/import/preview', spinning);
+    // The reader has the spinning file before the others come.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const answers = await Promise.all(Array.from({ length: 5 }, () => send('/import/preview', picnic)));
+    const refused = answers.filter((answer) => answer.status === 429);
+    expect(refused).toEqual([{ status: 429, body: { ok: false, code: 'tooManyRequests' }, retryAfter: '1' }]);
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(4);
+    expect((await held).body).toEqual({ ok: false, code: 'unreadable' });
+  });
+});

@@ -1,22 +1,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { defaultTimeZone } from '../../../protocol/src/index.js';
+import {
+  defaultTimeZone,
+  importPath,
+  importPreviewPath,
+  type ImportRefusal,
+  type ImportRefusalAnswer,
+  type ImportSummaryAnswer,
+} from '../../../protocol/src/index.js';
 import { authenticate } from '../auth/authenticate.js';
 import { admitMember, memberLimits } from '../auth/member-limits.js';
 import { importFile, previewImport, type ImportOutcome, type ImportRequest } from '../import/import-file.js';
-import { maxImportBytes } from '../import/import-limits.js';
+import { maxImportBytes, readerHeapMb, readerIdleMs, waitingPerThread } from '../import/import-limits.js';
+import { createReadPool } from '../import/read-pool.js';
 import type { MethodServices } from '../methods/context.js';
 import { isRefused } from '../methods/handler.js';
 import { serverBaseOf } from './server-base.js';
 import { readWireQuery } from './wire-query.js';
 
-/** Where the app sends a file to see what importing it would do. */
-export const importPreviewPath = '/import/preview';
-/** Where the app sends a file to import it. */
-export const importPath = '/import';
-
-/** Every answer's `code` when it is not `ok`; the app maps each to a text of its own. */
-export type ImportErrorCode =
-  'forbidden' | 'badRequest' | 'unreadable' | 'tooLarge' | 'tooManyEvents' | 'tooManySchedules' | 'tooManyRequests';
+type ImportErrorCode = ImportRefusal;
 
 const statusOf: Record<ImportErrorCode, number> = {
   forbidden: 403,
@@ -35,7 +36,10 @@ const guardHeaders = {
 };
 
 function refuse(reply: FastifyReply, code: ImportErrorCode): FastifyReply {
-  return reply.code(statusOf[code]).headers(guardHeaders).send({ ok: false, code });
+  return reply
+    .code(statusOf[code])
+    .headers(guardHeaders)
+    .send({ ok: false, code } satisfies ImportRefusalAnswer);
 }
 
 const isZone = (name: string): boolean => {
@@ -47,7 +51,7 @@ const isZone = (name: string): boolean => {
   }
 };
 
-type Caller = Omit<ImportRequest, 'text'> | ImportErrorCode;
+type Caller = (Omit<ImportRequest, 'text'> & { phone: string }) | ImportErrorCode;
 const callers = new WeakMap<FastifyRequest, Caller>();
 
 // The member and calendar a request names, from its query as an upload's: the credential triple, `calendarIdx`
@@ -63,23 +67,42 @@ async function callerOf(req: FastifyRequest, services: MethodServices): Promise<
   // The method named only picks the refusal, which is not sent: a refused import is HTTP 403.
   const member = await authenticate(ctx, 'AddScheduleC', { countryCode2, memberPhone, memberPW });
   if (isRefused(member)) return 'forbidden';
-  return { memberIdx: member.memberIdx, calendarIdx: Number(calendarIdx), timeZone };
+  return { memberIdx: member.memberIdx, phone: member.phone, calendarIdx: Number(calendarIdx), timeZone };
 }
 
-function answer(reply: FastifyReply, outcome: ImportOutcome): FastifyReply {
-  if (!outcome.ok) return refuse(reply, outcome.refusal);
+// Every reader thread is at work and as many files wait as may: by then one of them is free again.
+function refuseBusy(reply: FastifyReply, retryAfter: number): FastifyReply {
+  return refuse(reply.header('Retry-After', String(retryAfter)), 'tooManyRequests');
+}
+
+function answer(reply: FastifyReply, outcome: ImportOutcome, retryAfter: number): FastifyReply {
+  if (!outcome.ok) {
+    return outcome.refusal === 'busy' ? refuseBusy(reply, retryAfter) : refuse(reply, outcome.refusal);
+  }
   return reply
     .code(200)
     .headers(guardHeaders)
-    .send({ ok: true, ...outcome.summary });
+    .send({ ok: true, ...outcome.summary } satisfies ImportSummaryAnswer);
 }
 
 /**
  * `POST /import/preview?<triple>&calendarIdx=…[&timeZone=…]` and `POST /import?…` with the .ics file as the whole
  * body (any content type, as `fetch` sends a picked file): what importing it would do, and the import itself, as
- * JSON. The credentials are checked before a byte of the file is read.
+ * JSON. The credentials are checked before a byte of the file is read. Files are read on reader threads (the event
+ * loop only writes what they answer); while too many wait, an import is answered `tooManyRequests`.
  */
 export async function registerImportRoutes(app: FastifyInstance, services: MethodServices): Promise<void> {
+  const { threads, timeLimitMs } = services.config.imports;
+  const busyFor = Math.ceil(timeLimitMs / 1000);
+  const pool = createReadPool({
+    threads,
+    waitingPerThread,
+    timeLimitMs,
+    heapMb: readerHeapMb,
+    idleMs: readerIdleMs,
+    warn: (message) => app.log.warn(message),
+  });
+  app.addHook('onClose', () => pool.close());
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: maxImportBytes }, (_req, body, done) => {
@@ -96,8 +119,10 @@ export async function registerImportRoutes(app: FastifyInstance, services: Metho
       const caller = await callerOf(req, services);
       if (typeof caller === 'string') return refuse(reply, caller);
       if (declared > maxImportBytes) return refuse(reply, 'tooLarge');
+      // Neither read nor counted against the member while the readers have no room for it.
+      if (!pool.hasRoom) return refuseBusy(reply, busyFor);
       // Counted, and refused, before the file is read, as an upload is.
-      const retryAfter = await admitMember(services, caller.memberIdx, [[memberLimits.importFiles, 1]]);
+      const retryAfter = await admitMember(services, caller, [[memberLimits.importFiles, 1]]);
       if (retryAfter !== undefined) return refuse(reply.header('Retry-After', String(retryAfter)), 'tooManyRequests');
       callers.set(req, caller);
       return payload;
@@ -118,9 +143,10 @@ export async function registerImportRoutes(app: FastifyInstance, services: Metho
         if (caller === undefined || typeof caller === 'string') return refuse(reply, caller ?? 'forbidden');
         const text = textOf(req.body);
         if (text === undefined) return refuse(reply, 'unreadable');
-        return answer(reply, await run({ ...caller, text }));
+        return answer(reply, await run({ ...caller, text }), busyFor);
       });
-    route(importPreviewPath, (request) => previewImport(services.db, request));
-    route(importPath, (request) => importFile(services.db, request, services.clock.now()));
+    const read = pool.read.bind(pool);
+    route(importPreviewPath, (request) => previewImport(services.db, request, read));
+    route(importPath, (request) => importFile(services.db, request, read, services.clock.now()));
   });
 }

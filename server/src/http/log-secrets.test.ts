@@ -146,7 +146,7 @@ describe(`the log of the member methods on ${testEngine}`, () => {
     secrets.push(secondToken);
     expect(
       (await call('GetMemberInfoC', { countryCode2: 'KR', memberPhone: '01055550001', memberPW: firstToken })).answer,
-    ).toEqual({ auth: -2 });
+    ).toEqual({ auth: -2, authEnd: 'ended' });
 
     expect(
       (
@@ -188,6 +188,40 @@ describe(`the log of the member methods on ${testEngine}`, () => {
       for (const secret of secrets) expect(line).not.toContain(secret);
       expect(line).not.toContain('?');
       expect(line).not.toContain('+821055550001');
+    }
+  });
+});
+
+// An export's secret is in the path of its address, which the request log would otherwise write whole.
+describe(`the log of export downloads on ${testEngine}`, () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ appDir: fixtureAppDir });
+  });
+  afterAll(() => server?.close());
+
+  it('holds neither the secret nor the password, whether the address serves or not', async () => {
+    const password = 'Export-Secret-Pw-5';
+    const kim = await seedMember(server.db, { phone: '010-1234-5690', name: 'Kim', password });
+    const made = await callMethod(server.url, 'AddMemberExportC', {
+      countryCode2: 'KR',
+      memberPhone: kim.phone,
+      memberPW: kim.token,
+      currentMemberPW: password,
+    });
+    const secret = made.answer?.exportSecret as string;
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const served = await fetch(`${server.url}/export/${secret}.zip`);
+    await served.arrayBuffer();
+    expect(served.status).toBe(200);
+    const beforeLast = server.logs.length;
+    expect((await fetch(`${server.url}/export/${secret}.zip?again=1`)).status).toBe(404);
+    await server.waitForLog((entry) => entry.msg === 'request completed', beforeLast);
+
+    expect(server.logs.some((line) => line.includes('/export/(secret)'))).toBe(true);
+    for (const line of server.logs) {
+      for (const hidden of [secret, password, kim.token]) expect(line).not.toContain(hidden);
     }
   });
 });

@@ -46,7 +46,10 @@ export const newPictureId = (): string => crypto.randomBytes(16).toString('base6
  * The item that an upload address names, when its credential triple is accepted, its `memberIdx` is the caller's
  * and the caller may change the item's picture; otherwise undefined (HTTP 403, which signs nobody out).
  */
-async function uploadItemOf(req: FastifyRequest, services: MethodServices): Promise<UploadItem | undefined> {
+async function uploadItemOf(
+  req: FastifyRequest,
+  services: MethodServices,
+): Promise<(UploadItem & { phone: string }) | undefined> {
   const parsed = parseUploadQuery(readWireQuery(req.url));
   if (!parsed.ok) return undefined;
   const ctx = { ...services, clientAddress: req.ip, serverBase: serverBaseOf(req, services.config), log: req.log };
@@ -54,7 +57,7 @@ async function uploadItemOf(req: FastifyRequest, services: MethodServices): Prom
   const member = await authenticate(ctx, 'ModifyReplyC', parsed.value);
   if (isRefused(member) || member.memberIdx !== parsed.value.memberIdx) return undefined;
   const item = { memberIdx: member.memberIdx, uploadType: parsed.value.uploadType, uploadIdx: parsed.value.uploadIdx };
-  return (await mayChangePicture(services.db, item)) ? item : undefined;
+  return (await mayChangePicture(services.db, item)) ? { ...item, phone: member.phone } : undefined;
 }
 
 // The one file part, or the HTTP status that refuses the form.
@@ -91,7 +94,7 @@ export async function registerPictureRoutes(app: FastifyInstance, services: Meth
       const item = await uploadItemOf(req, services);
       if (!item) return forbidden(reply);
       // Before a byte of the picture is read: a limited upload costs the server no decoding.
-      const retryAfter = await admitMember(services, item.memberIdx, [[memberLimits.pictureUploads, 1]]);
+      const retryAfter = await admitMember(services, item, [[memberLimits.pictureUploads, 1]]);
       if (retryAfter !== undefined) return sendLimited(reply, retryAfter);
       const file = await readUploadFile(req);
       if (typeof file === 'number') return plain(reply, file, 'Upload refused');

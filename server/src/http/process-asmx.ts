@@ -62,7 +62,13 @@ export function registerProcessAsmx(app: FastifyInstance, services: MethodServic
 
     let body: Buffer;
     try {
-      const ctx = { ...services, clientAddress: req.ip, serverBase: serverBaseOf(req, services.config), log: req.log };
+      const ctx = {
+        ...services,
+        clientAddress: req.ip,
+        userAgent: req.headers['user-agent'],
+        serverBase: serverBaseOf(req, services.config),
+        log: req.log,
+      };
       const result = await dispatch(ctx, method, handler, query);
       if ('status' in result) {
         return result.status === 429

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ImportSkipReason } from '../../../protocol/src/index.js';
 import type { Db } from '../db/connect.js';
 import {
   findImportedEvents,
@@ -13,8 +14,9 @@ import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
 import { planReminders } from '../notify/plan.js';
 import { changeSchedule, removeSchedule } from '../schedules/series-change.js';
-import type { ImportRefusal, SkipReason } from './import-limits.js';
-import { daysCovered, readIcs, type ImportedSeries, type ReadFile } from './read-ics.js';
+import type { ImportRefusal } from './import-limits.js';
+import { daysCovered, type ImportedSeries, type ReadFile } from './read-ics.js';
+import type { ReadOutcome } from './read-pool.js';
 
 /** An import of one file into one calendar of the member, its times read into `timeZone`. */
 export interface ImportRequest {
@@ -37,11 +39,26 @@ export interface ImportSummary {
   schedules: number;
   firstDay: string | null;
   lastDay: string | null;
-  skipped: Partial<Record<SkipReason | 'notYours', number>>;
+  skipped: Partial<Record<ImportSkipReason, number>>;
   textsCut: number;
 }
 
-export type ImportOutcome = { ok: true; summary: ImportSummary } | { ok: false; refusal: ImportRefusal | 'forbidden' };
+export type ImportOutcome =
+  { ok: true; summary: ImportSummary } | { ok: false; refusal: ImportRefusal | 'forbidden' | 'busy' };
+
+/** Reads a file into what an import stores, off the event loop: a read pool's `read`. */
+export type ReadIcs = (text: string, timeZone: string) => Promise<ReadOutcome>;
+
+// A large file's writes take seconds of the one thread: between series the loop takes its turn, so that other
+// requests are answered meanwhile (on SQLite their reads go to the reader threads, their writes wait for this one).
+function turns(everyMs = 8): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < everyMs) return;
+    await new Promise(setImmediate);
+    since = performance.now();
+  };
+}
 
 const keyOf = (event: Pick<ImportedEventRow, 'uid' | 'recurrenceId'>) => `${event.uid}\n${event.recurrenceId}`;
 
@@ -88,7 +105,7 @@ function summaryOf(plan: Plan, read: Extract<ReadFile, { ok: true }>): ImportSum
 }
 
 /** What importing the file would do; reads only. */
-export async function previewImport(db: Db, request: ImportRequest): Promise<ImportOutcome> {
+export async function previewImport(db: Db, request: ImportRequest, readIcs: ReadIcs): Promise<ImportOutcome> {
   if (!(await isCalendarMember(db.kysely, request.calendarIdx, request.memberIdx))) {
     return { ok: false, refusal: 'forbidden' };
   }
@@ -103,20 +120,19 @@ export async function previewImport(db: Db, request: ImportRequest): Promise<Imp
  * change, forms the file no longer has are removed. The member must be in the calendar; a series another member
  * made is left as it is (`skipped.notYours`).
  */
-export async function importFile(db: Db, request: ImportRequest, now: Date): Promise<ImportOutcome> {
-  const read = await readIcs(request.text, request.timeZone);
-  if (!read.ok) {
-    return (await isCalendarMember(db.kysely, request.calendarIdx, request.memberIdx))
-      ? read
-      : { ok: false, refusal: 'forbidden' };
-  }
+export async function importFile(db: Db, request: ImportRequest, readIcs: ReadIcs, now: Date): Promise<ImportOutcome> {
   const { calendarIdx, memberIdx, timeZone } = request;
+  // Asked before the file takes a reader's time, and again in the transaction that writes it.
+  if (!(await isCalendarMember(db.kysely, calendarIdx, memberIdx))) return { ok: false, refusal: 'forbidden' };
+  const read = await readIcs(request.text, timeZone);
+  if (!read.ok) return read;
   return inTransaction(db.kysely, async (trx) => {
     if (!(await isCalendarMember(trx, calendarIdx, memberIdx))) return { ok: false, refusal: 'forbidden' };
     const inTrx: Db = { ...db, kysely: trx };
     const plan = await planImport(trx, calendarIdx, read.series);
     const summary = summaryOf(plan, read);
     const notYours = () => (summary.skipped.notYours = (summary.skipped.notYours ?? 0) + 1);
+    const turn = turns();
 
     const insert = async (s: ImportedSeries) => {
       const ids = await insertSeries(
@@ -138,8 +154,12 @@ export async function importFile(db: Db, request: ImportRequest, now: Date): Pro
       await rememberImportedEvent(trx, calendarIdx, { ...s, seriesId }, now);
     };
 
-    for (const s of plan.add) await insert(s);
+    for (const s of plan.add) {
+      await turn();
+      await insert(s);
+    }
     for (const { series: s, seriesId } of plan.update) {
+      await turn();
       const first = seriesId === null ? undefined : await firstOccurrenceOf(trx, seriesId);
       if (first === undefined) {
         await insert(s);
@@ -151,6 +171,7 @@ export async function importFile(db: Db, request: ImportRequest, now: Date): Pro
       else notYours();
     }
     for (const row of plan.remove) {
+      await turn();
       const first = row.seriesId === null ? undefined : await firstOccurrenceOf(trx, row.seriesId);
       if (first !== undefined && !(await removeSchedule(inTrx, { scheduleIdx: first, memberIdx, scope: 'all' }))) {
         notYours();

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import ICAL from 'ical.js';
-import { addDays, dayNumber } from '../../../calendar-core/src/days.js';
+import { addDays } from '../../../calendar-core/src/days.js';
 import {
   expandSeries,
   isYearly,
@@ -43,7 +43,6 @@ export type ReadFile =
 
 type Span = Pick<ScheduleValues, 'startDay' | 'endDay' | 'startTime' | 'endTime'>;
 
-const turnMs = 4;
 const cycles: Record<string, RepeatCycle> = { DAILY: 'day', WEEKLY: 'week', MONTHLY: 'month', YEARLY: 'year' };
 const weekdays = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
 const hash = (text: string) => crypto.createHash('sha256').update(text).digest('base64url');
@@ -65,18 +64,19 @@ function restatesStart(recur: ICAL.Recur, start: ICAL.Time): boolean {
 
 /**
  * Reads an iCalendar text into the series an import stores, in the wall time of `timeZone`: rules that a save can
- * hold become one series, other repeats their occurrences as single schedules, within the limits of a save.
+ * hold become one series, other repeats their occurrences as single schedules, within the limits of a save. A file
+ * near the limits takes a second and more of CPU, so the server calls this on a thread of its own (`read-pool.ts`).
  */
-export async function readIcs(text: string, timeZone: string): Promise<ReadFile> {
+export function readIcs(text: string, timeZone: string): ReadFile {
   try {
-    return await readCalendar(text, timeZone);
+    return readCalendar(text, timeZone);
   } catch {
     // The parser throws for broken lines and values anywhere in the file: nothing of it is taken.
     return { ok: false, refusal: 'unreadable' };
   }
 }
 
-async function readCalendar(text: string, timeZone: string): Promise<ReadFile> {
+function readCalendar(text: string, timeZone: string): ReadFile {
   const jcal: unknown = ICAL.parse(text);
   if (!Array.isArray(jcal) || jcal[0] !== 'vcalendar') return { ok: false, refusal: 'unreadable' };
   const calendar = new ICAL.Component(jcal);
@@ -137,13 +137,7 @@ async function readCalendar(text: string, timeZone: string): Promise<ReadFile> {
     } else masters.push(event);
   }
 
-  let since = performance.now();
   for (const component of masters) {
-    // A large file takes a second and more: the loop goes round between turns of a few milliseconds.
-    if (performance.now() - since > turnMs) {
-      await new Promise(setImmediate);
-      since = performance.now();
-    }
     if (component.getFirstPropertyValue('status') === 'CANCELLED') {
       skip('cancelled');
       continue;
@@ -235,8 +229,14 @@ async function readCalendar(text: string, timeZone: string): Promise<ReadFile> {
 
 /** The first and last day a list of series covers, or undefined for none. */
 export function daysCovered(series: readonly ImportedSeries[]): { firstDay: string; lastDay: string } | undefined {
-  const days = series.flatMap((s) => s.occurrences.flatMap((o) => [o.startDay, o.endDay]));
-  if (days.length === 0) return undefined;
-  const sorted = days.sort((a, b) => dayNumber(a) - dayNumber(b));
-  return { firstDay: sorted[0] as string, lastDay: sorted.at(-1) as string };
+  // Days of four-digit years sort as text: one pass, where a sort of every day took a large file's tenth of a second.
+  let firstDay: string | undefined;
+  let lastDay: string | undefined;
+  for (const { occurrences } of series) {
+    for (const { startDay, endDay } of occurrences) {
+      if (firstDay === undefined || startDay < firstDay) firstDay = startDay;
+      if (lastDay === undefined || endDay > lastDay) lastDay = endDay;
+    }
+  }
+  return firstDay === undefined || lastDay === undefined ? undefined : { firstDay, lastDay };
 }

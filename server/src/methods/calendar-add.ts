@@ -4,7 +4,7 @@ import { refuseLimited, signedInHandler } from './handler.js';
 
 /** A new calendar owned by the caller; an empty nickname gives the member's name. */
 export const addCalendarSetNicknameC = signedInHandler('AddCalendarSetNicknameC', async (ctx, request) => {
-  const retryAfter = await admitMember(ctx, ctx.member.memberIdx, [[memberLimits.calendarsCreated, 1]]);
+  const retryAfter = await admitMember(ctx, ctx.member, [[memberLimits.calendarsCreated, 1]]);
   if (retryAfter !== undefined) return refuseLimited('AddCalendarSetNicknameC', retryAfter);
   const { calendarIdx } = await createCalendar(
     ctx.db.kysely,

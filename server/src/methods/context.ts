@@ -16,6 +16,8 @@ export interface MethodServices {
 export interface MethodContext extends MethodServices {
   /** The caller's address as the socket gives it; rate limits count by it. */
   readonly clientAddress: string;
+  /** The caller's User-Agent header, read only for the device kind of a new sign-in. */
+  readonly userAgent?: string | undefined;
   /** The base address the app reached the server at; picture addresses in answers start with it. */
   readonly serverBase: string;
   /** The request's logger; its lines carry the request id, never the query. */

@@ -91,7 +91,10 @@ describe(`the account methods on ${testEngine}`, () => {
       expect(await isActive(token)).toBe(true);
       expect(await isActive(choi.token)).toBe(false);
       expect(await isActive(other)).toBe(false);
-      expect((await callMethod(server.url, 'GetMemberInfoC', triple(choi))).answer).toEqual({ auth: -2 });
+      expect((await callMethod(server.url, 'GetMemberInfoC', triple(choi))).answer).toEqual({
+        auth: -2,
+        authEnd: 'ended',
+      });
       expect((await login('01071000002', 'old')).answer).toEqual({ memberIdx: -2 });
       expect((await login('01071000002', 'new & 새')).answer?.memberIdx).toBe(choi.memberIdx);
     });

@@ -59,6 +59,6 @@ export const modifyMemberNotification = signedInHandler('ModifyMemberNotificatio
 
 /** Signs the calling device out: its token is revoked and its push endpoint dropped; other devices stay signed in. */
 export const signOutC = signedInHandler('SignOutC', async (ctx) => {
-  await signOutToken(ctx.db.kysely, ctx.member.tokenId, ctx.clock.now());
+  await signOutToken(ctx.db.kysely, ctx.member.tokenId);
   return { auth: 0, result: 0 };
 });

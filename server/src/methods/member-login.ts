@@ -1,3 +1,4 @@
+import { deviceKindOf } from '../auth/device-kind.js';
 import { admitPasswordAttempt, forgivePasswordAttempt } from '../auth/password-attempts.js';
 import { toE164 } from '../auth/phone-number.js';
 import { matchTypedPassword, signInWith } from '../auth/typed-password.js';
@@ -19,6 +20,6 @@ export const getMemberLoginAuth = openHandler('GetMemberLoginAuth', async (ctx, 
   const match = await matchTypedPassword(ctx.db.kysely, member, request.memberPW, now);
   if (!match) return { memberIdx: -2 };
   await forgivePasswordAttempt(ctx, attemptKey);
-  const token = await signInWith(ctx.db.kysely, member.id, match, now);
+  const token = await signInWith(ctx.db.kysely, member.id, match, now, { deviceKind: deviceKindOf(ctx.userAgent) });
   return { memberIdx: member.id, memberPhone: request.memberPhone, memberPW: token, memberName: member.name };
 });

@@ -1,3 +1,4 @@
+import { deviceKindOf } from '../auth/device-kind.js';
 import { hashPassword } from '../auth/password-hash.js';
 import { toE164 } from '../auth/phone-number.js';
 import { useVerificationCode } from '../auth/phone-verification.js';
@@ -38,7 +39,12 @@ export const registerMemberOS = openHandler('RegisterMemberOS', async (ctx, requ
       request.memberName,
       now,
     );
-    return member && { memberIdx: member.memberIdx, token: await issueToken(trx, member.memberIdx, now) };
+    return (
+      member && {
+        memberIdx: member.memberIdx,
+        token: await issueToken(trx, member.memberIdx, now, deviceKindOf(ctx.userAgent)),
+      }
+    );
   });
   // Registered by another call in the meantime.
   if (!registered) return { memberIdx: 0 };

@@ -94,6 +94,11 @@ describe(`kept answers on ${testEngine}`, () => {
         ),
       ['lee', 'park', 'cho'],
     ],
+    [
+      "a sign-in's last use, noted on a new day",
+      () => sql`update member_token set used_day = used_day + 1`.execute(db.kysely),
+      [],
+    ],
   ])('makes anew only the answers that hold %s', async (_what, change, remade) => {
     const { made, get } = counting();
     const everyone = { kim, lee, park, cho };

@@ -76,7 +76,8 @@ export function toMonthLists(
       scheduleIdx: row.id,
       calendarIdx: row.calendar_id,
       calendarName: row.calendar_name,
-      memberIdx: row.author_id,
+      // 0 matches no member: an author who removed the account.
+      memberIdx: row.author_id ?? 0,
       nickname: row.nickname,
       registerDate: formatRegisterDate(row.created_at, row.time_zone),
       scheduleTitle: row.title,
@@ -97,7 +98,7 @@ export function toMonthLists(
     replyList[i] = {
       replyIdx: row.id,
       scheduleIdx: row.schedule_id,
-      memberIdx: row.author_id,
+      memberIdx: row.author_id ?? 0,
       nickname: row.nickname,
       registerDate: formatRegisterDate(row.created_at, row.time_zone),
       replyContent: row.content,

@@ -12,6 +12,8 @@
 // rules is a function of the domain layer (src/schedules/, src/sharing/); every change of more than one row runs in
 // one transaction.
 import { methodNames, type MethodName } from '../../../protocol/src/index.js';
+import { activityHandlers } from './activity.js';
+import { agendaHandlers } from './agenda.js';
 import { calendarHandlers } from './calendar.js';
 import { feedHandlers } from './feed.js';
 import { carriesCredentials, type MethodHandler } from './handler.js';
@@ -19,6 +21,7 @@ import { memberHandlers } from './member.js';
 import { replyHandlers } from './reply.js';
 import { scheduleHandlers } from './schedule.js';
 import { shareHandlers } from './share.js';
+import { signInHandlers } from './sign-in.js';
 
 /** Handlers keyed by method name; a method left out is not built yet. */
 export type Handlers = { readonly [M in MethodName]?: MethodHandler<M> };
@@ -50,4 +53,7 @@ export const handlers: Handlers = joinHandlers(
   replyHandlers,
   shareHandlers,
   feedHandlers,
+  signInHandlers,
+  agendaHandlers,
+  activityHandlers,
 );

@@ -1,10 +1,10 @@
-import { changeSchedule } from '../schedules/series-change.js';
+import { changeScheduleNoted } from '../activity/schedule-activity.js';
 import { refuse, signedInHandler } from './handler.js';
 import { scheduleSaveOf } from './schedule-save.js';
 
 /** Changes one occurrence, it and the later ones, or the whole series; the answer is the occurrence edited. */
 export const modifyScheduleC = signedInHandler('ModifyScheduleC', async (ctx, request) => {
-  const saved = await changeSchedule(
+  const saved = await changeScheduleNoted(
     ctx.db,
     {
       scheduleIdx: request.scheduleIdx,

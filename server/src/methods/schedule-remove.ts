@@ -1,4 +1,4 @@
-import { removeSchedule } from '../schedules/series-change.js';
+import { removeScheduleNoted } from '../activity/schedule-activity.js';
 import { signedInHandler } from './handler.js';
 import { listsOfQueryMonth } from './month-lists-refused.js';
 import { monthLists } from './month-lists.js';
@@ -10,11 +10,11 @@ import { monthLists } from './month-lists.js';
 export const removeScheduleReturnScheduleListC = signedInHandler(
   'RemoveScheduleReturnScheduleListC',
   async (ctx, request) => {
-    await removeSchedule(ctx.db, {
-      scheduleIdx: request.scheduleIdx,
-      memberIdx: ctx.member.memberIdx,
-      scope: request.deleteType,
-    });
+    await removeScheduleNoted(
+      ctx.db,
+      { scheduleIdx: request.scheduleIdx, memberIdx: ctx.member.memberIdx, scope: request.deleteType },
+      ctx.clock.now(),
+    );
     return { auth: 0, ...(await monthLists(ctx, ctx.member.memberIdx, request.scheduleMonth)) };
   },
   { listsWhenRefused: listsOfQueryMonth },

@@ -15,7 +15,7 @@ export const addShareC = signedInHandler('AddShareC', async (ctx, request) => {
     .map((raw) => toE164(raw, ctx.member.country))
     .filter((phone) => phone !== undefined);
   // Counted after the membership check: a refused call invites nobody and costs the member nothing.
-  const retryAfter = await admitMember(ctx, ctx.member.memberIdx, [
+  const retryAfter = await admitMember(ctx, ctx.member, [
     [memberLimits.invitationCalls, 1],
     [memberLimits.invitedNumbers, new Set(phones).size],
   ]);

@@ -1,3 +1,4 @@
+import { isAllDay } from '../../../calendar-core/src/all-day.js';
 import type { NoticeFacts } from './plan.js';
 import { serverText } from './server-texts.js';
 
@@ -23,6 +24,7 @@ export function noticeAddress(facts: NoticeFacts): string {
     case 'shareInvite':
       return `${startScreen}?open=ShareWaitList`;
     case 'shareAnswer':
+    case 'calendarHandedOn':
       return startScreen;
   }
 }
@@ -36,17 +38,15 @@ export function noticeMessage(facts: NoticeFacts, locale: string, tag: string): 
     tag,
     url: noticeAddress(facts),
   });
+  const starts = (start: { startDay: string; startTime: string; endTime?: string }) =>
+    isAllDay(start.startTime, start.endTime ?? '')
+      ? serverText('allDayOn', locale, start.startDay)
+      : serverText('startsAt', locale, start.startDay, start.startTime);
   switch (facts.kind) {
     case 'reminder':
-      return message(
-        serverText('reminderTitle', locale),
-        `${title(facts.title)}\n${serverText('startsAt', locale, facts.startDay, facts.startTime)}`,
-      );
+      return message(serverText('reminderTitle', locale), `${title(facts.title)}\n${starts(facts)}`);
     case 'schedule':
-      return message(
-        serverText('scheduleTitle', locale),
-        `${facts.nickname}: ${title(facts.title)}\n${serverText('startsAt', locale, facts.startDay, facts.startTime)}`,
-      );
+      return message(serverText('scheduleTitle', locale), `${facts.nickname}: ${title(facts.title)}\n${starts(facts)}`);
     case 'reply':
       return message(serverText('replyTitle', locale), `${title(facts.title)}\n${facts.nickname}: ${facts.excerpt}`);
     case 'shareAnswer':
@@ -63,5 +63,10 @@ export function noticeMessage(facts: NoticeFacts, locale: string, tag: string): 
       const invite = serverText('shareInviteBody', locale, facts.nickname, facts.calendarName);
       return message(serverText('shareInviteTitle', locale), facts.excerpt ? `${invite}\n${facts.excerpt}` : invite);
     }
+    case 'calendarHandedOn':
+      return message(
+        serverText('calendarHandedOnTitle', locale),
+        serverText('calendarHandedOnBody', locale, facts.calendarName),
+      );
   }
 }

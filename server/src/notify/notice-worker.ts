@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { dropOldActivity } from '../activity/retention.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/connect.js';
 import {
@@ -151,6 +152,8 @@ export function createNoticeWorker(parts: {
     await abandonExhausted(db, { now, leaseMs: options.leaseMs, maxAttempts: options.maxAttempts });
     if (now.getTime() - lastPurge > 60 * 60_000) {
       await purgeSettled(db, now.getTime() - options.retentionMs);
+      // Old activity goes in the same hourly clean-up, away from the request path.
+      await dropOldActivity(db, now);
       lastPurge = now.getTime();
     }
     report.handedOut = await handOutDueNotices(db, now, options.batchSize);

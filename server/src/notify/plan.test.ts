@@ -81,6 +81,38 @@ describe(`reminders planned by schedule saves on ${testEngine}`, () => {
       { timeZone: undefined, reminders: ['30', 'minute', '1', 'day'] },
       { '2024-03-10': ['2024-03-09T00:00:00.000Z', '2024-03-09T23:30:00.000Z'] },
     ],
+    // The all-day cases: 00:00–23:59 counts from 09:00 of the first day, EST before 10 March and EDT from it.
+    [
+      'an all-day schedule at its 09:00 and a day before',
+      { startTime: '00:00', endTime: '23:59', reminders: ['0', 'hour', '1', 'day'] },
+      { '2024-03-10': ['2024-03-09T14:00:00.000Z', '2024-03-10T13:00:00.000Z'] },
+    ],
+    [
+      'an all-day schedule of two days a week before its first',
+      { startTime: '00:00', endTime: '23:59', endDay: '2024-03-11', reminders: ['7', 'day', '0', 'minute'] },
+      { '2024-03-10': ['2024-03-03T14:00:00.000Z'] },
+    ],
+    [
+      'each occurrence of an all-day weekly series from its own 09:00',
+      {
+        startDay: '2024-03-03',
+        startTime: '00:00',
+        endTime: '23:59',
+        cycle: 'week',
+        cycleType: 'cnt',
+        count: 2,
+        reminders: ['0', 'hour', '30', 'minute'],
+      },
+      {
+        '2024-03-03': ['2024-03-03T13:30:00.000Z', '2024-03-03T14:00:00.000Z'],
+        '2024-03-10': ['2024-03-10T12:30:00.000Z', '2024-03-10T13:00:00.000Z'],
+      },
+    ],
+    [
+      'a timed schedule from midnight as it starts, at the start',
+      { startTime: '00:00', endTime: '23:00', reminders: ['0', 'hour', '1', 'day'] },
+      { '2024-03-10': ['2024-03-09T05:00:00.000Z', '2024-03-10T05:00:00.000Z'] },
+    ],
   ] as const)('plans %s', async (_case, changes, expected) => {
     const scheduleIdx = await added(changes as Partial<ScheduleSave>);
     expect(await planned(scheduleIdx)).toEqual(expected);
@@ -100,6 +132,19 @@ describe(`reminders planned by schedule saves on ${testEngine}`, () => {
     } finally {
       clock.set('2024-03-01T00:00:00Z');
     }
+  });
+
+  it.each([
+    ['a reminder before it when its 09:00 comes', ['1', 'day', '0', 'minute'], '2024-03-10T13:00:00.000Z'],
+    ['one at its 09:00 a quarter of an hour later', ['0', 'hour', '0', 'minute'], '2024-03-10T13:15:00.000Z'],
+  ] as const)('expires the all-day schedule’s %s', async (_case, reminders, expiry) => {
+    const scheduleIdx = await added({ startTime: '00:00', endTime: '23:59', reminders: [...reminders] });
+    const row = await server.db.kysely
+      .selectFrom('notice')
+      .select('expires_at')
+      .where('schedule_id', '=', scheduleIdx)
+      .executeTakeFirstOrThrow();
+    expect(new Date(row.expires_at as number).toISOString()).toBe(expiry);
   });
 
   it('plans a changed series anew and cancels with the occurrences deleted', async () => {

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, NoticeTable } from '../db/schema.js';
 import { inBatches } from '../db/schedules.js';
-import { reminderInstants, startInstant } from './reminder-times.js';
+import { reminderInstants, reminderStart, startInstant } from './reminder-times.js';
 
 // Notices are planned in the transaction of the change that causes them. A planned row holds the facts; whether its
 // member still wants it (the switches) and may still see it (membership) is checked when it is due.
@@ -13,17 +13,20 @@ export const noticeSwitches = {
   reply: 'notify_reply',
   shareAnswer: 'notify_share_state',
   shareInvite: 'notify_share_state',
+  calendarHandedOn: 'notify_share_state',
 } as const;
 
 export type NoticeKind = keyof typeof noticeSwitches;
 
 /** What a planned notice keeps until it is handed out; the texts are made then, in each member's language. */
 export type NoticeFacts =
-  | { kind: 'reminder'; title: string; startDay: string; startTime: string }
-  | { kind: 'schedule'; title: string; startDay: string; startTime: string; nickname: string }
+  // `endTime` tells an all-day schedule; notices planned before it was kept have none.
+  | { kind: 'reminder'; title: string; startDay: string; startTime: string; endTime?: string }
+  | { kind: 'schedule'; title: string; startDay: string; startTime: string; endTime?: string; nickname: string }
   | { kind: 'reply'; title: string; startDay: string; nickname: string; excerpt: string; replyIdx: number }
   | { kind: 'shareAnswer'; nickname: string; calendarName: string; accepted: boolean }
-  | { kind: 'shareInvite'; nickname: string; calendarName: string; excerpt: string; shareIdx: number };
+  | { kind: 'shareInvite'; nickname: string; calendarName: string; excerpt: string; shareIdx: number }
+  | { kind: 'calendarHandedOn'; calendarName: string };
 
 /** How long a notice other than a reminder is worth delivering. */
 export const noticeLifetimeMs = 7 * 24 * 60 * 60 * 1000;
@@ -42,6 +45,12 @@ const b36 = (n: number) => n.toString(36);
 const reminderKey = (scheduleIdx: number, dueAt: number) => `r${b36(scheduleIdx)}t${b36(Math.floor(dueAt / 60_000))}`;
 
 type PlannedRow = Insertable<NoticeTable>;
+
+/**
+ * A reminder is worth delivering until the moment it counts from has come; one due at that very moment, for this long
+ * after it.
+ */
+const atStartGraceMs = 15 * 60 * 1000;
 
 function planned(facts: NoticeFacts, row: Omit<PlannedRow, 'kind' | 'payload' | 'created_at'>, now: Date): PlannedRow {
   return { ...row, kind: facts.kind, payload: JSON.stringify(facts), created_at: now.getTime() };
@@ -74,6 +83,7 @@ export async function planReminders(db: Kysely<Database>, scheduleIds: readonly 
         's.title',
         's.start_day',
         's.start_time',
+        's.end_time',
         's.first_reminder_value',
         's.first_reminder_type',
         's.second_reminder_value',
@@ -83,13 +93,23 @@ export async function planReminders(db: Kysely<Database>, scheduleIds: readonly 
       .where('s.id', 'in', ids)
       .execute();
     const rows = schedules.flatMap((s) => {
-      const start = { startDay: s.start_day, startTime: s.start_time, timeZone: s.time_zone };
-      const facts: NoticeFacts = { kind: 'reminder', title: s.title, startDay: s.start_day, startTime: s.start_time };
+      // An all-day occurrence counts its reminders from 09:00 of its first day; the notice still says its own times.
+      const start = reminderStart(
+        { startDay: s.start_day, startTime: s.start_time, timeZone: s.time_zone },
+        s.end_time,
+      );
+      const facts: NoticeFacts = {
+        kind: 'reminder',
+        title: s.title,
+        startDay: s.start_day,
+        startTime: s.start_time,
+        endTime: s.end_time,
+      };
       const reminders = [
         { value: s.first_reminder_value, type: s.first_reminder_type },
         { value: s.second_reminder_value, type: s.second_reminder_type },
       ];
-      const expiresAt = startInstant(start);
+      const countsFrom = startInstant(start);
       return reminderInstants(start, reminders)
         .filter((dueAt) => dueAt > now.getTime())
         .map((dueAt) =>
@@ -101,7 +121,7 @@ export async function planReminders(db: Kysely<Database>, scheduleIds: readonly 
               schedule_id: s.id,
               notice_key: reminderKey(s.id, dueAt),
               due_at: dueAt,
-              expires_at: expiresAt,
+              expires_at: dueAt < countsFrom ? countsFrom : dueAt + atStartGraceMs,
             },
             now,
           ),
@@ -126,9 +146,10 @@ async function nicknameIn(db: Kysely<Database>, calendarIdx: number, memberIdx: 
 export async function planScheduleAdded(db: Kysely<Database>, scheduleIdx: number, now: Date): Promise<void> {
   const s = await db
     .selectFrom('schedule')
-    .select(['calendar_id', 'author_id', 'title', 'start_day', 'start_time'])
+    .select(['calendar_id', 'author_id', 'title', 'start_day', 'start_time', 'end_time'])
     .where('id', '=', scheduleIdx)
     .executeTakeFirstOrThrow();
+  if (s.author_id === null) return;
   const others = await db
     .selectFrom('calendar_member')
     .select('member_id')
@@ -141,6 +162,7 @@ export async function planScheduleAdded(db: Kysely<Database>, scheduleIdx: numbe
     title: s.title,
     startDay: s.start_day,
     startTime: s.start_time,
+    endTime: s.end_time,
     nickname: await nicknameIn(db, s.calendar_id, s.author_id),
   };
   const common = {
@@ -167,7 +189,8 @@ export async function planReplyAdded(
     .select(['calendar_id', 'author_id', 'title', 'start_day'])
     .where('id', '=', reply.scheduleIdx)
     .executeTakeFirstOrThrow();
-  if (s.author_id === reply.authorIdx) return;
+  // An author who removed the account is told nothing.
+  if (s.author_id === null || s.author_id === reply.authorIdx) return;
   const facts: NoticeFacts = {
     kind: 'reply',
     title: s.title,
@@ -255,4 +278,25 @@ export async function planInvitationsReceived(
       ),
     ),
   );
+}
+
+/** Tells the member a calendar passed to that its owner removed the account and it owns the calendar now. */
+export async function planCalendarHandedOn(
+  db: Kysely<Database>,
+  handedOn: { calendarIdx: number; calendarName: string; heirIdx: number; formerOwnerIdx: number },
+  now: Date,
+): Promise<void> {
+  await insertPlanned(db, [
+    planned(
+      { kind: 'calendarHandedOn', calendarName: handedOn.calendarName },
+      {
+        member_id: handedOn.heirIdx,
+        calendar_id: handedOn.calendarIdx,
+        notice_key: `o${b36(handedOn.calendarIdx)}m${b36(handedOn.formerOwnerIdx)}`,
+        due_at: now.getTime(),
+        expires_at: now.getTime() + noticeLifetimeMs,
+      },
+      now,
+    ),
+  ]);
 }

@@ -90,6 +90,17 @@ describe('reminder instants', () => {
       ],
       [],
     ],
+    [
+      '0 hours before is at the start',
+      '2024-03-10',
+      '09:00',
+      'Asia/Seoul',
+      [
+        [0, 'hour'],
+        [10, 'minute'],
+      ],
+      ['2024-03-09T23:50:00.000Z', '2024-03-10T00:00:00.000Z'],
+    ],
   ] as const)('%s', (_case, startDay, startTime, timeZone, reminders, expected) => {
     const due = reminderInstants(
       { startDay, startTime, timeZone },

@@ -29,6 +29,8 @@ const texts = {
   shareInviteTitle: { ko: '공유요청이 도착했습니다', ja: '共有リクエストが届きました', en: 'New share request' },
   /** A start on the wall clock: day, time. */
   startsAt: { ko: '(0) (1) 시작', ja: '(0) (1) 開始', en: 'Starts (0) (1)' },
+  /** An all-day schedule's day. */
+  allDayOn: { ko: '(0) 종일', ja: '(0) 終日', en: 'All day (0)' },
   untitled: { ko: '(제목 없음)', ja: '(タイトルなし)', en: '(No title)' },
   /** Who answered, which calendar. */
   shareAcceptedBody: {
@@ -46,6 +48,17 @@ const texts = {
     ko: '(0)님이 "(1)" 달력을 함께 쓰자고 요청했습니다.',
     ja: '(0)さんから「(1)」カレンダーの共有リクエストが届きました。',
     en: '(0) invites you to share "(1)".',
+  },
+  calendarHandedOnTitle: {
+    ko: '달력의 소유자가 되었습니다',
+    ja: 'カレンダーの所有者になりました',
+    en: 'You now own a calendar',
+  },
+  /** Which calendar. */
+  calendarHandedOnBody: {
+    ko: '"(0)" 달력의 소유자가 탈퇴하여 이제 회원님이 소유자입니다.',
+    ja: '「(0)」カレンダーの所有者が退会したため、あなたが所有者になりました。',
+    en: 'The owner of "(0)" removed their account, so the calendar is yours now.',
   },
 } as const satisfies Record<string, Record<ServerLanguage, string>>;
 

@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { recordActivity } from '../activity/record.js';
+import { scheduleSnapshot } from '../db/activity.js';
 import type { Engine } from '../db/connect.js';
 import { deleteReply, findReply, insertReply, setReplyContent } from '../db/replies.js';
 import { calendarOfSchedule, isCalendarMember } from '../db/schedules.js';
@@ -32,6 +34,22 @@ export async function addReply(
       { replyIdx, scheduleIdx: reply.scheduleIdx, authorIdx: reply.memberIdx, content: reply.content },
       now,
     );
+    const schedule = await scheduleSnapshot(trx, reply.scheduleIdx);
+    if (schedule) {
+      await recordActivity(
+        trx,
+        {
+          kind: 'replyAdd',
+          calendarIdx,
+          actorIdx: reply.memberIdx,
+          scheduleIdx: reply.scheduleIdx,
+          replyIdx,
+          day: schedule.startDay,
+          what: schedule.title,
+        },
+        now,
+      );
+    }
     return replyIdx;
   });
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { recordActivity } from '../activity/record.js';
 import { inviteNumbers, joinCalendar, recordAnswer, type Invitee } from '../db/invitations.js';
 import type { Database } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
@@ -62,6 +63,17 @@ export async function answerInvitation(
         now,
       );
     }
+    await recordActivity(
+      trx,
+      {
+        kind: answer.accept ? 'memberJoin' : 'shareRefuse',
+        calendarIdx: answered.calendarIdx,
+        actorIdx: answer.invitee.memberIdx,
+        memberIdx: answer.invitee.memberIdx,
+        what: answer.nickname,
+      },
+      now,
+    );
     return true;
   });
 }

@@ -670,11 +670,102 @@ const builders: { readonly [M in MethodName]: Builder } = {
     outcome: write,
     decisive: [],
   }),
+  AddMemberExportC(world, rng) {
+    const pick = either(rng, [
+      [wrongPasswords(world, world.fuzzer), result([1, 2]), 'wrong password'],
+      [[world.fuzzer.password], write, 'right password'],
+    ]);
+    return {
+      method: 'AddMemberExportC',
+      target: `own export, ${pick.label}`,
+      fields: [...tripleOf(world, rng), ['currentMemberPW', pick.item]],
+      outcome: pick.outcome,
+      decisive: ['currentMemberPW'],
+    };
+  },
+  // Only wrong passwords: a right one would remove the account the rest of the run stands on.
+  RemoveMemberC: (world, rng) => ({
+    method: 'RemoveMemberC',
+    target: 'own account, wrong password',
+    fields: [...tripleOf(world, rng), ['currentMemberPW', rng.pick(wrongPasswords(world, world.fuzzer))]],
+    outcome: result([1, 2]),
+    decisive: ['currentMemberPW'],
+  }),
   GetMemberFeedC: (world, rng) => ({
     method: 'GetMemberFeedC',
     target: 'own feed address',
     fields: tripleOf(world, rng),
     outcome: read({ status: 200, answer: { auth: 0, calendarList: { list: 'any' } } }),
+    decisive: [],
+  }),
+  GetMemberSignInC: (world, rng) => ({
+    method: 'GetMemberSignInC',
+    target: 'own sign-ins',
+    fields: tripleOf(world, rng),
+    outcome: read({ status: 200, answer: { auth: 0, signInList: { list: 'nonEmpty' } } }),
+    decisive: [],
+  }),
+  // Only a number of no sign-in: a real one would end a sign-in the rest of the run may stand on.
+  RemoveMemberSignInC: (world, rng) => ({
+    method: 'RemoveMemberSignInC',
+    target: 'a sign-in of nobody',
+    fields: [...tripleOf(world, rng), ['signInIdx', rng.pick(['999999', '2000000000'])]],
+    outcome: result(1),
+    decisive: ['signInIdx'],
+  }),
+  RemoveOtherSignInC: (world, rng) => ({
+    method: 'RemoveOtherSignInC',
+    target: 'own other sign-ins',
+    fields: tripleOf(world, rng),
+    outcome: write,
+    decisive: [],
+  }),
+  GetAgendaC(world, rng) {
+    // A calendar the fuzzer is not in is passed over, so every set reads.
+    const shown = rng.pick(['', s(world.calendars.owned), `${world.calendars.shared}_${world.calendars.outside[0]}`]);
+    return {
+      method: 'GetAgendaC',
+      target: shown === '' ? 'own agenda' : 'own agenda of some calendars',
+      fields: [
+        ...tripleOf(world, rng),
+        ['agendaStartDay', rng.pick(['2026-05-01', '2026/5/30', '2025-12-31', '1900-01-01'])],
+        ['agendaDayCnt', rng.pick(['1', '7', '62'])],
+        ...(shown === '' ? [] : ([['calendarIdxList', shown]] as QueryPairs)),
+      ],
+      outcome: read({ status: 200, answer: { auth: 0, agendaList: { list: 'any' } } }),
+      decisive: [],
+    };
+  },
+  SearchScheduleC: (world, rng) => ({
+    method: 'SearchScheduleC',
+    target: 'own calendars',
+    fields: [...tripleOf(world, rng), ['searchText', rng.pick(['생일', '会議', ' Lesson ', '50%_', '\\%'])]],
+    outcome: read({ status: 200, answer: { auth: 0, result: 0, agendaList: { list: 'any' } } }),
+    decisive: [],
+  }),
+  GetActivityC: (world, rng) => ({
+    method: 'GetActivityC',
+    target: 'own activity',
+    fields: [...tripleOf(world, rng), ...(rng.pick([[], [['activityIdxBefore', '2000000000']]]) as QueryPairs)],
+    outcome: read({ status: 200, answer: { auth: 0, activityList: { list: 'any' } } }),
+    decisive: [],
+  }),
+  GetActivityUnreadCntC: (world, rng) => ({
+    method: 'GetActivityUnreadCntC',
+    target: 'own unread count',
+    fields: tripleOf(world, rng),
+    outcome: read({ status: 200, answer: { auth: 0 } }),
+    decisive: [],
+  }),
+  ModifyActivityReadC: (world, rng) => ({
+    method: 'ModifyActivityReadC',
+    target: 'own activity',
+    fields: [
+      ...tripleOf(world, rng),
+      ['activityIdx', rng.pick(['1', '999999'])],
+      ['readType', rng.pick(['one', 'upTo'])],
+    ],
+    outcome: write,
     decisive: [],
   }),
 };

@@ -9,6 +9,11 @@ import * as m0006 from './0006-push-key.js';
 import { versionsPerCalendar } from './0007-versions-per-calendar.js';
 import { feedAndUpdatedAt } from './0008-feed-and-updated-at.js';
 import { importedEvents } from './0009-imported-events.js';
+import { removedAuthors } from './0010-removed-authors.js';
+import { memberExport } from './0011-member-export.js';
+import { signInUse } from './0012-sign-in-use.js';
+import { scheduleSearch } from './0013-schedule-search.js';
+import { activity } from './0014-activity.js';
 
 /** Every migration in the order it runs, for one engine; names never change once released. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -22,6 +27,11 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0007-versions-per-calendar': versionsPerCalendar(engine),
     '0008-feed-and-updated-at': feedAndUpdatedAt(engine),
     '0009-imported-events': importedEvents,
+    '0010-removed-authors': removedAuthors(engine),
+    '0011-member-export': memberExport,
+    '0012-sign-in-use': signInUse,
+    '0013-schedule-search': scheduleSearch(engine),
+    '0014-activity': activity(engine),
   };
 }
 
