@@ -2,7 +2,10 @@ import { setPageLanguage } from '../Shared/Header.js';
 import { text } from '../Shared/lang.js';
 import { call, m } from '../Shared/Mobile.js';
 import { settings } from '../Shared/settings.js';
+import { readInt } from '../../protocol/src/numbers.js';
+import { storedFormOf, toggledShown } from '../Shared/shown-calendars.js';
 import {
+  hiddenCalendarsKey,
   readDeviceCopy,
   storeCalendarList,
   storeMonth,
@@ -14,14 +17,17 @@ import type { CalendarListEntry, MonthReply } from '../Shared/typed-answer.js';
 import { closeTopPopup } from '../Shared/Ui/popup.js';
 import { createSidePanel } from '../Shared/Ui/side-panel.js';
 import { onSwipe } from '../Shared/Ui/swipe.js';
+import { watchActivityCount } from './activity-count.js';
 import { nameWithMark } from './calendar-name.js';
 import type * as CalendarPanel from './calendar-panel.js';
 import type { CalendarChoice } from './calendar-panel.js';
+import { installMonthAdd } from './month-add.js';
 import { createMonthGrid } from './month-grid.js';
 import type { GridSchedule } from './month-layout.js';
 import { cursorOfDay, gridKeyMove, sameDayIn, shiftMonth } from './month-moves.js';
 import {
   deleteEntryKey,
+  headerTitleOf,
   holdsCalendar,
   narrowToCalendar,
   withoutCalendar,
@@ -71,6 +77,8 @@ function start(): void {
   let pickerValue = m.GetYearMonthDay(m.currentDate);
 
   const chosenIdx = () => m.GetLastAccessCalendarIdx();
+  const shown = () => m.GetShownCalendars();
+  const listIdxs = () => m.GetCalendarList<CalendarListEntry>().flatMap((entry) => readInt(entry.calendarIdx) ?? []);
   // The day cell that Tab reaches (the cursor's day when unset), and the one to focus once the next grid is drawn.
   let dayToFocus = sessionStore.get(focusAfterReloadKey) ?? undefined;
   let activeDay = dayToFocus;
@@ -79,7 +87,7 @@ function start(): void {
   /** The month's schedules to draw, or none for a month that is not cached. */
   function shownSchedules(): GridSchedule[] | undefined {
     const list = m.GetScheduleList<GridSchedule>();
-    return list && narrowToCalendar(list, chosenIdx());
+    return list && narrowToCalendar(list, shown());
   }
 
   let prefetched = false;
@@ -112,7 +120,11 @@ function start(): void {
 
   function showHeaderTitle(): void {
     // All calendars read in the screen's language, whichever language stored the name.
-    const name = chosenIdx() === 0 ? text('전체달력') : m.GetLastAccessCalendarName();
+    const name = headerTitleOf(
+      shown(),
+      { calendarIdx: chosenIdx(), calendarName: m.GetLastAccessCalendarName() },
+      { all: text('전체달력'), several: text('달력 (0)개') },
+    );
     headerTitle.replaceChildren(...nameWithMark(name, m.GetLastAccessCalendarIsOwner()));
   }
 
@@ -120,8 +132,10 @@ function start(): void {
   let panelRows: typeof CalendarPanel | undefined;
   const fillPanelRows = () =>
     panelRows?.fillCalendarPanel(calendarPanel.element, {
+      shown: shown(),
       chosenIdx: chosenIdx(),
       onChoose: chooseCalendar,
+      onToggle: toggleCalendar,
       onClose: () => calendarPanel.close(),
     });
   const loadCalendarPanel = onDemand(async () => {
@@ -135,19 +149,38 @@ function start(): void {
     fillPanelRows();
   }
 
-  function choose(choice: CalendarChoice): void {
+  /** Stores what shows: the chosen calendar (0 for all or several) and beside it the calendars hidden. */
+  function choose(choice: CalendarChoice, hidden: readonly number[] = []): void {
     writeBoth('calendarIdx', String(choice.calendarIdx));
     writeBoth('calendarName', choice.calendarName);
     writeBoth('calendarIsOwner', String(choice.isOwner));
+    writeBoth(hiddenCalendarsKey, JSON.stringify(hidden));
   }
 
   const chooseAllCalendars = () => choose({ calendarIdx: 0, calendarName: text('전체달력'), isOwner: 0 });
 
   function chooseCalendar(choice: CalendarChoice): void {
-    choose(choice);
-    panelRows?.highlightCalendarRow(calendarPanel.element, choice.calendarIdx);
-    showHeaderTitle();
+    // One calendar hides the rest, so that ticking another one then shows the two; all calendars hide none.
+    const only = choice.calendarIdx === 0 ? [] : [choice.calendarIdx];
+    choose(choice, storedFormOf(only, listIdxs()).hidden);
+    showChoice();
     calendarPanel.close();
+  }
+
+  /** A check of the panel: the calendar shows or hides beside the others, and the panel stays open. */
+  function toggleCalendar(calendarIdx: number): void {
+    const list = listIdxs();
+    const { chosenIdx: only, hidden } = storedFormOf(toggledShown(shown(), calendarIdx, list), list);
+    const entry = m.GetCalendarList<CalendarListEntry>().find((c) => c.calendarIdx === only);
+    if (entry)
+      choose({ calendarIdx: only, calendarName: entry.calendarName, isOwner: entry.isOwner === 1 ? 1 : 0 }, hidden);
+    else choose({ calendarIdx: 0, calendarName: text('전체달력'), isOwner: 0 }, hidden);
+    showChoice();
+  }
+
+  function showChoice(): void {
+    panelRows?.markCalendarPanel(calendarPanel.element, shown(), chosenIdx());
+    showHeaderTitle();
     CheckDeleteMenu();
     SetSchedule(shownSchedules() ?? []);
   }
@@ -217,11 +250,14 @@ function start(): void {
     }
     const entry = list.find((c) => c.calendarIdx === idx);
     if (entry)
-      choose({
-        calendarIdx: idx,
-        calendarName: entry.calendarName,
-        isOwner: entry.isOwner === 1 ? 1 : 0,
-      });
+      choose(
+        {
+          calendarIdx: idx,
+          calendarName: entry.calendarName,
+          isOwner: entry.isOwner === 1 ? 1 : 0,
+        },
+        m.GetHiddenCalendarIdxList(),
+      );
   }
 
   /**
@@ -323,10 +359,27 @@ function start(): void {
       }),
     );
   });
-  part('.q-header-icon').addEventListener('click', openCalendarPanel);
+  part('[name=calendarPanel]').addEventListener('click', openCalendarPanel);
+  for (const opener of ['[name=agenda]', '[name=agendaInBar]']) {
+    part(opener).addEventListener('click', () => m.Redirect('Agenda'));
+  }
   headerTitle.addEventListener('click', openCalendarPanel);
+  watchActivityCount(part('[name=activity]'), part('.q-header-menu'));
   part('[name=prevMonth]').addEventListener('click', () => moveBy(-1));
   part('[name=nextMonth]').addEventListener('click', () => moveBy(1));
+  installMonthAdd({
+    button: part('[name=addSchedule]'),
+    grid,
+    today: () => m.GetYearMonthDay(new Date()),
+    open: (address, focusOnReturn) => {
+      if (focusOnReturn !== undefined) sessionStore.set(focusAfterReloadKey, focusOnReturn);
+      m.Redirect(address);
+    },
+  });
+  // Back from the editor to this very page, kept whole: the day has its focus still, and no later load takes it.
+  addEventListener('pageshow', (event) => {
+    if (event.persisted) sessionStore.remove(focusAfterReloadKey);
+  });
 }
 
 m.readsOffline = true;

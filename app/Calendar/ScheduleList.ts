@@ -9,6 +9,8 @@ import { createButton } from '../Shared/Ui/button.js';
 import { element } from '../Shared/Ui/element.js';
 import { closeTopPopup, createPopup, popupText, type Popup } from '../Shared/Ui/popup.js';
 import { numberParameter, Util } from '../Shared/Utility.js';
+import { scheduleTimeLabel } from './all-day.js';
+import { authorName } from './author-name.js';
 import { lunarLabel } from './lunar-label.js';
 import { editAddress, isRepeated, occurrenceChoices } from './occurrences.js';
 import { iconButton } from './schedule-screen.js';
@@ -207,7 +209,7 @@ function start(): void {
     const head = element('div', 'q-reply-head');
     const meta = element('div', 'q-reply-meta');
     meta.append(
-      metaLine('등록자', String(reply.nickname ?? ''), true),
+      metaLine('등록자', authorName(reply), true),
       metaLine('등록일', String(reply.registerDate ?? ''), false),
     );
     head.append(meta);
@@ -244,7 +246,7 @@ function start(): void {
       schedule.scheduleTitle === '' || schedule.scheduleTitle === undefined ? text('제목없음') : schedule.scheduleTitle;
     heading.append(
       element('span', 'q-schedule-title', String(title)),
-      element('span', 'q-schedule-time', `${schedule.scheduleStartTime} ~ ${schedule.scheduleEndTime}`),
+      element('span', 'q-schedule-time', scheduleTimeLabel(schedule.scheduleStartTime, schedule.scheduleEndTime)),
     );
     // A schedule kept by the lunar date says which one it falls on.
     const lunar = schedule.scheduleCycle === 'lunarYear' ? lunarLabel(String(schedule.scheduleStartDay)) : undefined;
@@ -288,7 +290,7 @@ function start(): void {
     replies.append(repliesHead, replyRows);
     body.append(
       element('p', 'q-meta q-schedule-calendar', `[${String(schedule.calendarName ?? '')}] ${text('달력')}`),
-      metaLine('등록자', String(schedule.nickname ?? ''), true),
+      metaLine('등록자', authorName(schedule), true),
       metaLine('등록일', String(schedule.registerDate ?? ''), false),
       content,
       ...picture(schedule),

@@ -18,17 +18,35 @@ import { call, m } from '../Shared/Mobile.js';
 import { parseDay } from '../Shared/Picker/format.js';
 import { cancelButton, mountScreen } from '../Shared/screen-frame.js';
 import type { AnswerRead, CalendarListEntry, Typed } from '../Shared/typed-answer.js';
+import { createCheckBox } from '../Shared/Ui/check-box.js';
 import { createChoiceGroup, type ChoiceGroup } from '../Shared/Ui/choice-group.js';
 import { element } from '../Shared/Ui/element.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
-import { createSelectBox, type SelectBox } from '../Shared/Ui/select-box.js';
+import { createSelectBox } from '../Shared/Ui/select-box.js';
 import { createTextArea } from '../Shared/Ui/text-area.js';
 import { createTextField, type TextField } from '../Shared/Ui/text-field.js';
-import { storeWholeCalendarList } from '../Shared/stored-state.js';
+import {
+  editorDefaultsKey,
+  GetCalendarList,
+  keepDeviceChoice,
+  readSessionFirst,
+  storeWholeCalendarList,
+} from '../Shared/stored-state.js';
 import { numberParameter, Util } from '../Shared/Utility.js';
+import { allDayTimes, isAllDay } from './all-day.js';
+import { editorDefaultsText, newScheduleCalendar, readEditorDefaults } from './editor-defaults.js';
 import { countOnLoad, readModifyType, scheduleUploadType } from './occurrences.js';
+import { afterSaveAddress, returnParameter } from './month-add.js';
 import { createPickerField } from './picker-field.js';
 import { createPictureField } from './picture-field.js';
+import {
+  presetKeys,
+  presetOf,
+  reminderOf,
+  reminderPresets,
+  type ReminderPreset,
+  type WireReminder,
+} from './reminder-presets.js';
 import type { ScheduleField, ScheduleInput } from './schedule-checks.js';
 import { label, markHeaderButton } from './schedule-screen.js';
 
@@ -62,35 +80,77 @@ function numberField(name: string, fieldLabel: string, maxLength: number, value:
 
 interface Reminder {
   readonly element: HTMLElement;
+  /** The number field of "other", which a failed check focuses. */
   readonly value: TextField;
-  readonly unit: SelectBox;
+  /** The reminder's text for the checks: the preset's number, or the field as typed. */
+  readonly typed: string;
+  /** The unit sent with it. */
+  readonly type: NotificationType;
+  show(reminder: WireReminder): void;
 }
 
-function reminderRow(index: 1 | 2, value: string, unit: NotificationType): Reminder {
+/** One reminder: a choice of presets, and under "other" the number and unit fields of before. */
+function reminderRow(index: 1 | 2, reminder: WireReminder): Reminder {
   const row = element('div', 'q-field q-reminder');
-  const heading = element('span', 'q-field-label', `${text('알림')} ${index}:`);
-  const valueField = numberField(
-    index === 1 ? 'firstNotificationBeforeValue' : 'secondNotificationBeforeValue',
-    '',
-    3,
-    value,
-  );
+  const name = index === 1 ? 'first' : 'second';
+  const preset = createSelectBox({
+    label: `${text('알림')} ${index}:`,
+    name: `${name}NotificationPreset`,
+    options: reminderPresets.map((value) => ({ value, label: text(presetKeys[value]) })),
+  });
+  const valueField = numberField(`${name}NotificationBeforeValue`, '', 3, '');
   valueField.input.setAttribute('aria-label', `${text('알림')} ${index}`);
   valueField.element.querySelector('label')?.remove();
   const unitBox = createSelectBox({
     label: '',
-    name: index === 1 ? 'firstNotificationBeforeType' : 'secondNotificationBeforeType',
+    name: `${name}NotificationBeforeType`,
     // Each unit reads as its catalogue text; one without a text keeps its own.
     options: notificationTypes.map((type) => ({ value: type, label: m.GetLang(unitKeys[type]) ?? unitKeys[type] })),
-    value: unit,
   });
   unitBox.element.querySelector('label')?.remove();
   unitBox.select.setAttribute('aria-label', `${text('알림')} ${index}`);
   const line = element('div', 'q-reminder-line');
   line.append(valueField.element, unitBox.element);
-  row.append(heading, line);
-  return { element: row, value: valueField, unit: unitBox };
+  const fill = (shown: WireReminder) => {
+    // "Other" starts from the pair it replaces; no reminder leaves the number empty, which sends 0.
+    valueField.update({ value: presetOf(shown) === 'none' ? '' : String(shown.value) });
+    unitBox.update({ value: shown.type });
+  };
+  const chosen = () => preset.value as ReminderPreset;
+  let previous: ReminderPreset = 'none';
+  preset.select.addEventListener('change', () => {
+    const from = reminderOf(previous);
+    if (chosen() === 'other' && from) fill(from);
+    previous = chosen();
+    line.hidden = chosen() !== 'other';
+  });
+  const show = (shown: WireReminder) => {
+    previous = presetOf(shown);
+    preset.update({ value: previous });
+    fill(shown);
+    line.hidden = previous !== 'other';
+  };
+  show(reminder);
+  row.append(preset.element, line);
+  return {
+    element: row,
+    value: valueField,
+    get typed() {
+      const wire = reminderOf(chosen());
+      return wire ? String(wire.value) : valueField.value.trim();
+    },
+    get type() {
+      return reminderOf(chosen())?.type ?? (unitBox.value as NotificationType);
+    },
+    show,
+  };
 }
+
+const editorReminders: readonly [WireReminder, WireReminder] = [
+  { value: 30, type: 'minute' },
+  { value: 1, type: 'day' },
+];
+const timedDefaults = { startTime: '07:00', endTime: '23:00' } as const;
 
 function start(): void {
   const today = m.GetYearMonthDay(new Date());
@@ -101,11 +161,21 @@ function start(): void {
   const modifyType: OccurrenceScope = readModifyType(Util.Request('modifyType', 'current'));
   const changing = scheduleIdx > 0;
   const dayListAddress = `ScheduleList?isRefresh=1&scheduleDate=${scheduleDate}`;
+  // Opened from the month, a save goes back there; from the day list, back to the day.
+  const savedAddress = afterSaveAddress(scheduleDate, Util.Request(returnParameter, ''));
 
   const calendar = createSelectBox({ label: label('달력'), name: 'calendarIdx', options: [] });
   const fillCalendars = () =>
     m.SetCalendarListSelectBox<CalendarListEntry>(calendar.select, (entry) => entry.calendarName);
   fillCalendars();
+  // A new schedule starts from what the last new one on this device was saved with.
+  const remembered = changing ? {} : readEditorDefaults(readSessionFirst(editorDefaultsKey));
+  if (!changing) {
+    const listed = GetCalendarList().flatMap((entry) => readInt(entry.calendarIdx) ?? []);
+    const fallback = readInt(calendar.value);
+    const chosen = newScheduleCalendar(remembered.calendarIdx, listed, fallback ?? 0);
+    if (chosen !== fallback && chosen > 0) calendar.update({ value: String(chosen) });
+  }
   const title = createTextField({ label: label('제목'), name: 'scheduleTitle', maxLength: maxTitleLength });
   // A title is prose, unlike the names and numbers the text fields expect.
   title.input.autocapitalize = 'sentences';
@@ -134,14 +204,24 @@ function start(): void {
     label: label('시작시간'),
     name: 'scheduleStartTime',
     mode: 'time',
-    value: '07:00',
+    value: timedDefaults.startTime,
   });
   const endTime = createPickerField({
     label: label('종료시간'),
     name: 'scheduleEndTime',
     mode: 'time',
-    value: '23:00',
+    value: timedDefaults.endTime,
   });
+  // All-day hides the times and sends the whole day; the fields keep what they held for a switch back.
+  const allDay = createCheckBox({ label: text('종일'), name: 'allDay' });
+  allDay.input.setAttribute('role', 'switch');
+  allDay.element.classList.add('q-all-day');
+  const times = element('div', 'q-field-pair q-schedule-times');
+  times.append(startTime.element, endTime.element);
+  const showTimes = () => {
+    times.hidden = allDay.checked;
+  };
+  allDay.input.addEventListener('change', showTimes);
 
   const detail = element('div', 'q-repeat-detail');
   const untilDay = createPickerField({ label: '', name: 'scheduleCycleTypeDay', mode: 'fields', value: firstDay });
@@ -225,8 +305,9 @@ function start(): void {
   detail.hidden = true;
   showEndRows('period');
 
-  const first = reminderRow(1, '30', 'minute');
-  const second = reminderRow(2, '1', 'day');
+  const [firstDefault, secondDefault] = remembered.reminders ?? editorReminders;
+  const first = reminderRow(1, firstDefault);
+  const second = reminderRow(2, secondDefault);
 
   const pair = (...children: HTMLElement[]) => {
     const row = element('div', 'q-field-pair');
@@ -245,7 +326,7 @@ function start(): void {
     }).element,
     createFormSection({ children: [picture.element] }).element,
     createFormSection({
-      children: [pair(startTime.element, endTime.element), cycle.element, detail],
+      children: [allDay.element, times, cycle.element, detail],
     }).element,
     createFormSection({ children: [first.element, second.element] }).element,
   );
@@ -290,18 +371,20 @@ function start(): void {
     content.update({ value: String(record.scheduleContent ?? '') });
     startDay.value = record.scheduleStartDay;
     endDay.value = record.scheduleEndDay;
-    startTime.value = record.scheduleStartTime;
-    endTime.value = record.scheduleEndTime;
+    const wholeDay = isAllDay(record.scheduleStartTime, record.scheduleEndTime);
+    allDay.update({ checked: wholeDay });
+    showTimes();
+    // An all-day schedule made timed starts from the editor's usual times, not from the whole day.
+    startTime.value = wholeDay ? timedDefaults.startTime : record.scheduleStartTime;
+    endTime.value = wholeDay ? timedDefaults.endTime : record.scheduleEndTime;
     showingLoaded = true;
     cycle.choose(record.scheduleCycle);
     showingLoaded = false;
     cycleType.choose(record.scheduleCycleType);
     untilDay.value = record.scheduleCycleTypeDay;
     count.update({ value: countOnLoad(modifyType, record) });
-    first.value.update({ value: String(record.firstNotificationBeforeValue) });
-    first.unit.update({ value: record.firstNotificationBeforeType });
-    second.value.update({ value: String(record.secondNotificationBeforeValue) });
-    second.unit.update({ value: record.secondNotificationBeforeType });
+    first.show({ value: record.firstNotificationBeforeValue, type: record.firstNotificationBeforeType });
+    second.show({ value: record.secondNotificationBeforeValue, type: record.secondNotificationBeforeType });
     picture.showLoaded(record.thumbnailImagePath);
   }
 
@@ -341,14 +424,13 @@ function start(): void {
     return {
       startDay: startDay.value,
       endDay: endDay.value,
-      startTime: startTime.value,
-      endTime: endTime.value,
+      ...(allDay.checked ? allDayTimes : { startTime: startTime.value, endTime: endTime.value }),
       cycle: cycle.value as ScheduleCycle,
       cycleType: cycleType.value as ScheduleCycleType,
       untilDay: untilDay.value,
       count: count.value.trim(),
-      firstReminder: first.value.value.trim(),
-      secondReminder: second.value.value.trim(),
+      firstReminder: first.typed,
+      secondReminder: second.typed,
       scope: changing ? modifyType : 'add',
       seriesStartDay: seriesStartOf(startDay.value, loadedDays),
     };
@@ -397,9 +479,9 @@ function start(): void {
       scheduleCycleTypeDay: values.untilDay,
       scheduleCycleTypeCnt: numbers.count,
       firstNotificationBeforeValue: numbers.firstReminder,
-      firstNotificationBeforeType: first.unit.value as NotificationType,
+      firstNotificationBeforeType: first.type,
       secondNotificationBeforeValue: numbers.secondReminder,
-      secondNotificationBeforeType: second.unit.value as NotificationType,
+      secondNotificationBeforeType: second.type,
     };
     const timeZone = deviceTimeZone();
     const zone = timeZone ? { timeZone } : {};
@@ -410,7 +492,16 @@ function start(): void {
       if ((answer.auth !== undefined && answer.auth < 0) || savedIdx === undefined) return failed();
       // Every month may show the change; the day list loads its month afresh.
       m.RemoveScheduleList();
-      m.UploadImage(picture.source, scheduleUploadType(values.scope), savedIdx, () => m.Redirect(dayListAddress));
+      if (!changing) {
+        keepDeviceChoice(
+          editorDefaultsKey,
+          editorDefaultsText(schedule.calendarIdx, [
+            { value: schedule.firstNotificationBeforeValue, type: schedule.firstNotificationBeforeType },
+            { value: schedule.secondNotificationBeforeValue, type: schedule.secondNotificationBeforeType },
+          ]),
+        );
+      }
+      m.UploadImage(picture.source, scheduleUploadType(values.scope), savedIdx, () => m.Redirect(savedAddress));
     };
     const error = () => failed();
     if (changing) {

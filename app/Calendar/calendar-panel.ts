@@ -1,12 +1,20 @@
 import { cal } from '../Shared/Calendar/Calendar.js';
-import { text } from '../Shared/lang.js';
+import { fillPlaceholder, text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
+import { showsCalendar, type ShownCalendars } from '../Shared/shown-calendars.js';
 import type { CalendarListEntry } from '../Shared/typed-answer.js';
 import { nameWithMark } from './calendar-name.js';
-import { readableOn } from './readable-colour.js';
+import { readableOn, readableOnDark } from './readable-colour.js';
 
-// The chosen row's grey (Index.css), the darker of the panel's two backgrounds.
+// The chosen row's grey (Index.css, dark-theme.css), the one of the panel's two backgrounds nearer the name's colour.
 const chosenRow = '#ececec';
+const chosenRowDark = '#2f3746';
+
+/** Writes a calendar's colour on its name as a text that reads in either theme; dark-theme.css takes the dark one. */
+function colourName(name: HTMLElement, colour: string): void {
+  name.style.color = readableOn(colour, chosenRow);
+  name.style.setProperty('--q-name-dark', readableOnDark(colour, chosenRowDark));
+}
 
 /** A calendar as the panel offers it; number 0 is all calendars. */
 export interface CalendarChoice {
@@ -15,51 +23,75 @@ export interface CalendarChoice {
   isOwner: number;
 }
 
-function row(className: string, content: Node[], onTap: () => void): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = `q-panel-row ${className}`;
-  button.append(...content);
-  button.addEventListener('click', onTap);
-  return button;
+function button(className: string, onTap: () => void): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.className = className;
+  element.addEventListener('click', onTap);
+  return element;
+}
+
+function line(...content: HTMLElement[]): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'q-calendar-line';
+  element.append(...content);
+  return element;
 }
 
 /**
  * Fills the calendar panel: its heading (a tap closes the panel), all calendars, then every calendar of the list in
- * its colour with its owner mark; the chosen one is highlighted.
+ * its colour with its owner mark. A row's name shows that calendar alone; its check shows or hides it beside the rest.
  */
 export function fillCalendarPanel(
   panel: HTMLElement,
-  options: { chosenIdx: number; onChoose: (choice: CalendarChoice) => void; onClose: () => void },
+  options: {
+    shown: ShownCalendars;
+    chosenIdx: number;
+    onChoose: (choice: CalendarChoice) => void;
+    onToggle: (calendarIdx: number) => void;
+    onClose: () => void;
+  },
 ): void {
   const all: CalendarChoice = { calendarIdx: 0, calendarName: text('전체달력'), isOwner: 0 };
-  const choices = m.GetCalendarList<CalendarListEntry>().map(({ calendarIdx, calendarName, isOwner, seq }) => ({
-    choice: { calendarIdx, calendarName, isOwner },
-    colour: cal.GetCalendarColor(seq),
-  }));
-  const rows = [
-    row('q-panel-heading', [document.createTextNode(text('달력선택'))], options.onClose),
-    ...[{ choice: all, colour: undefined }, ...choices].map(({ choice, colour }) => {
-      const button = row('q-calendar-row', nameWithMark(choice.calendarName, choice.isOwner), () =>
-        options.onChoose(choice),
-      );
-      button.dataset.calendarIdx = String(choice.calendarIdx);
-      const name = button.querySelector<HTMLElement>('.q-calendar-name');
-      if (colour && name) name.style.color = readableOn(colour, chosenRow);
-      if (choice.calendarIdx === options.chosenIdx) {
-        button.classList.add('q-chosen');
-        button.setAttribute('aria-current', 'true');
-      }
-      return button;
-    }),
-  ];
-  panel.replaceChildren(...rows);
+  const nameRow = (choice: CalendarChoice) => {
+    const row = button('q-panel-row q-calendar-row', () => options.onChoose(choice));
+    row.append(...nameWithMark(choice.calendarName, choice.isOwner));
+    row.dataset.calendarIdx = String(choice.calendarIdx);
+    return row;
+  };
+  const heading = button('q-panel-row q-panel-heading', options.onClose);
+  heading.textContent = text('달력선택');
+  // The all row has no check: its place stays empty so that the names line up.
+  const spacer = document.createElement('span');
+  spacer.className = 'q-calendar-check q-calendar-check-none';
+  const lines = m.GetCalendarList<CalendarListEntry>().map(({ calendarIdx, calendarName, isOwner, seq }) => {
+    const colour = cal.GetCalendarColor(seq);
+    const choice = { calendarIdx, calendarName, isOwner };
+    const row = nameRow(choice);
+    const name = row.querySelector<HTMLElement>('.q-calendar-name');
+    if (name) colourName(name, colour);
+    const check = button('q-calendar-check', () => options.onToggle(calendarIdx));
+    check.setAttribute('role', 'checkbox');
+    check.setAttribute('aria-label', fillPlaceholder(text('(0) 표시'), calendarName));
+    check.dataset.calendarIdx = String(calendarIdx);
+    check.style.setProperty('--q-calendar-colour', colour);
+    return line(check, row);
+  });
+  panel.replaceChildren(heading, line(spacer, nameRow(all)), ...lines);
+  markCalendarPanel(panel, options.shown, options.chosenIdx);
 }
 
-/** Moves the highlight to the row of the chosen calendar. */
-export function highlightCalendarRow(panel: HTMLElement, calendarIdx: number): void {
+/**
+ * Ticks the checks of the calendars on show and highlights the row of what shows: all calendars, or the one chosen
+ * calendar; several shown together highlight no row.
+ */
+export function markCalendarPanel(panel: HTMLElement, shown: ShownCalendars, chosenIdx: number): void {
+  for (const check of panel.querySelectorAll<HTMLElement>('.q-calendar-check[data-calendar-idx]')) {
+    check.setAttribute('aria-checked', String(showsCalendar(shown, Number(check.dataset.calendarIdx))));
+  }
+  const highlighted = shown === 'all' ? 0 : chosenIdx > 0 ? chosenIdx : undefined;
   for (const row of panel.querySelectorAll<HTMLElement>('.q-calendar-row')) {
-    const chosen = row.dataset.calendarIdx === String(calendarIdx);
+    const chosen = highlighted !== undefined && row.dataset.calendarIdx === String(highlighted);
     row.classList.toggle('q-chosen', chosen);
     if (chosen) row.setAttribute('aria-current', 'true');
     else row.removeAttribute('aria-current');

@@ -12,9 +12,11 @@ const before: [key: CatalogueKey, screen: ScreenName][] = [
 const after: [key: CatalogueKey, screen: ScreenName][] = [
   ['달력 공유회원', 'CalendarMemberList'],
   ['공유요청 받은달력', 'ShareWaitList'],
+  ['활동', 'Activity'],
   ['계정 별명설정', 'NicknameSet'],
   ['계정관리', 'MemberManagement'],
   ['달력 구독', 'CalendarFeed'],
+  ['일정 가져오기', 'CalendarImport'],
   ['환경설정', 'ConfigSet'],
 ];
 

@@ -5,6 +5,7 @@ import { catalogueName } from '../Shared/Header.js';
 import { text } from '../Shared/lang.js';
 import { m } from '../Shared/Mobile.js';
 import type { StoredCalendar } from '../Shared/stored-state.js';
+import { addKeyShortcut } from './month-add.js';
 import { createMonthCells, type ScheduleColor } from './month-cells.js';
 import { layoutMonth, monthTitle, shownBarCount, type GridSchedule } from './month-layout.js';
 
@@ -64,6 +65,7 @@ export interface MonthGrid {
 export function createMonthGrid(container: HTMLElement, title: HTMLElement, contentHeight: number): MonthGrid {
   const height = Math.max(47, (contentHeight - 180) / 6);
   const label = { date: spokenDay, lunar: text('음력 (0)'), schedules: text('일정 (0)개') };
+  let shortcutsMarked = false;
   const drawCells = createMonthCells(container, (cell) =>
     m.Redirect(`ScheduleList?scheduleDate=${cell.date}&scheduleCnt=${shownBarCount(cell)}`),
   );
@@ -85,6 +87,11 @@ export function createMonthGrid(container: HTMLElement, title: HTMLElement, cont
         label,
         activeDay: activeDay !== undefined && shows(activeDay) ? activeDay : cursorDay,
       });
+      // The cells are built by the first draw; each says the key that adds a schedule on its day.
+      if (!shortcutsMarked) {
+        for (const cell of container.querySelectorAll('.q-day')) cell.setAttribute('aria-keyshortcuts', addKeyShortcut);
+        shortcutsMarked = true;
+      }
       const shownTitle = monthTitle(m.currentDate);
       if (title.textContent !== shownTitle) title.textContent = shownTitle;
       const name = dateFormats().month.format(m.currentDate);

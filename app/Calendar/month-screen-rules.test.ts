@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   deleteEntryKey,
+  headerTitleOf,
   holdsCalendar,
   invitationsToOffer,
   narrowToCalendar,
@@ -29,6 +30,25 @@ describe('narrowing the month to the chosen calendar', () => {
 
   it('reads numbers sent as texts by their whole value, not by their first digits', () => {
     expect(narrowToCalendar([{ calendarIdx: '1' }, { calendarIdx: '17' }], 1)).toEqual([{ calendarIdx: '1' }]);
+  });
+
+  it.each([
+    ['all', 'all' as const, [1, 2, 3, 4]],
+    ['several', [7, 17], [1, 3, 4]],
+    ['none of the month', [99], []],
+  ])('shows the schedules of %s calendars on show', (_case, shown, expected) => {
+    expect(narrowToCalendar(schedules, shown).map((s) => s.scheduleIdx)).toEqual(expected);
+  });
+});
+
+describe('the month header’s title', () => {
+  const texts = { all: 'All calendars', several: '(0) calendars' };
+  it.each([
+    ['the chosen calendar’s name', [7], 7, 'Work'],
+    ['all calendars', 'all' as const, 0, 'All calendars'],
+    ['how many show together', [7, 8, 17], 0, '3 calendars'],
+  ])('is %s', (_case, shown, calendarIdx, expected) => {
+    expect(headerTitleOf(shown, { calendarIdx, calendarName: 'Work' }, texts)).toBe(expected);
   });
 });
 

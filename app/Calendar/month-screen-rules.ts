@@ -1,4 +1,5 @@
 import { readInt } from '../../protocol/src/numbers.js';
+import { showsCalendar, type ShownCalendars } from '../Shared/shown-calendars.js';
 
 // The month screen's decisions that need no page: which schedules show, which questions come, what the menu offers.
 
@@ -12,10 +13,11 @@ interface OfSchedule {
 
 const idxOf = (value: number | string): number | undefined => readInt(value);
 
-/** The schedules of one calendar in list order, or the whole list for calendar 0 (all calendars). */
-export function narrowToCalendar<T extends OfCalendar>(list: readonly T[], calendarIdx: number): T[] {
-  if (calendarIdx <= 0) return [...list];
-  return list.filter((entry) => idxOf(entry.calendarIdx) === calendarIdx);
+/** The schedules of the calendars on show in list order: of one calendar, or all of them for calendar 0. */
+export function narrowToCalendar<T extends OfCalendar>(list: readonly T[], shown: number | ShownCalendars): T[] {
+  if (shown === 'all' || (typeof shown === 'number' && shown <= 0)) return [...list];
+  const idxs = typeof shown === 'number' ? [shown] : shown;
+  return list.filter((entry) => showsCalendar(idxs, idxOf(entry.calendarIdx)));
 }
 
 /** Whether a calendar list holds the calendar. */
@@ -39,6 +41,16 @@ export function withoutCalendarSchedules<S extends OfCalendar & { scheduleIdx: n
     schedules: schedules.filter((s) => idxOf(s.calendarIdx) !== calendarIdx),
     replies: replies.filter((r) => !gone.has(idxOf(r.scheduleIdx))),
   };
+}
+
+/** The header's title: the chosen calendar's name, all calendars, or how many show together. */
+export function headerTitleOf(
+  shown: ShownCalendars,
+  chosen: { calendarIdx: number; calendarName: string },
+  texts: { all: string; several: string },
+): string {
+  if (chosen.calendarIdx > 0) return chosen.calendarName;
+  return shown === 'all' ? texts.all : texts.several.replace('(0)', String(shown.length));
 }
 
 /** The catalogue key of the menu's delete entry for the chosen calendar, or null when it is hidden. */

@@ -36,3 +36,16 @@ export function readableOn(colour: string, background: string): string {
   }
   return '#000000';
 }
+
+/**
+ * The dark theme's counterpart of readableOn: the colour lightened toward white, keeping its hue, only as far as
+ * normal text needs to read at 4.5:1 on the dark background.
+ */
+export function readableOnDark(colour: string, background: string): string {
+  const rgb = channels(colour);
+  for (let share = 0; share < 1; share += 0.02) {
+    const candidate = hex(rgb.map((c) => c + (255 - c) * share));
+    if (contrast(candidate, background) >= 4.5) return candidate;
+  }
+  return '#ffffff';
+}

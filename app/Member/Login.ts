@@ -1,10 +1,11 @@
+import { takeAuthEnd } from '../Shared/auth-end.js';
 import { regionOfLocale } from '../Shared/countries.js';
 import { text } from '../Shared/lang.js';
 import { call, m } from '../Shared/Mobile.js';
 import { askToQuitOnBack } from '../Shared/quit-on-back.js';
 import { saveRememberedLogin } from '../Shared/remembered-login.js';
 import { actionForm, alertAbout, mountScreen } from '../Shared/screen-frame.js';
-import { forgetDeviceCopy } from '../Shared/stored-state.js';
+import { editorDefaultsKey, forgetDeviceCopy } from '../Shared/stored-state.js';
 import { persistentStore, sessionStore } from '../Shared/stores.js';
 import { createButton } from '../Shared/Ui/button.js';
 import { createCheckBox } from '../Shared/Ui/check-box.js';
@@ -49,7 +50,8 @@ function start(): void {
       }).element,
     ],
   });
-  mountScreen('q-account', { title: text('로그인') }, form, ways.element);
+  const ended = endNotice();
+  mountScreen('q-account', { title: text('로그인') }, ...(ended ? [ended] : []), form, ways.element);
   // The web has no way to read the phone's own number, so the device number stays empty.
   const devicePhone = '';
   // Set once the login has succeeded: the screen is on its way to the month screen.
@@ -93,6 +95,9 @@ function start(): void {
             countryName: chosen.name,
           };
           leaving = true;
+          // What the editor remembered was the device's earlier member's, whoever signs in now.
+          sessionStore.remove(editorDefaultsKey);
+          persistentStore.remove(editorDefaultsKey);
           for (const key of memberKeys) sessionStore.set(key, values[key]);
           if (remember) for (const key of memberKeys) persistentStore.set(key, values[key]);
           // Without automatic login nothing of this device's earlier member may stay behind.
@@ -105,6 +110,22 @@ function start(): void {
       },
     );
   }
+}
+
+/** Why this device was signed out, when the server said so at the refusal that led here. */
+function endNotice(): HTMLElement | undefined {
+  const reason = takeAuthEnd();
+  if (!reason) return undefined;
+  const section = createFormSection({
+    note: text(
+      reason === 'expired'
+        ? '오랫동안 사용하지 않아 로그아웃되었습니다. 다시 로그인해주세요.'
+        : '다른 기기에서 로그아웃되었거나 비밀번호가 바뀌었습니다. 다시 로그인해주세요.',
+    ),
+  });
+  section.element.classList.add('q-auth-end');
+  section.element.setAttribute('role', 'status');
+  return section.element;
 }
 
 m.Ready(start);

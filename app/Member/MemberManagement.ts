@@ -12,7 +12,10 @@ import { createInfoRow } from '../Shared/Ui/info-row.js';
 import { createTextField, type TextField } from '../Shared/Ui/text-field.js';
 import { readMemberInfoAnswer, readModifyAnswer } from './account-answers.js';
 import { firstFailure, modifyChecks, type ModifyField } from './account-checks.js';
+import { accountExportSection } from './account-export.js';
+import { accountRemovalSection } from './account-removal.js';
 import { passwordField } from './account-screen.js';
+import { signInsSection } from './sign-ins.js';
 import { signOut } from './sign-out.js';
 
 function start(): void {
@@ -54,7 +57,10 @@ function start(): void {
       action: { label: text('수정'), name: 'edit', submits: form },
     },
     form,
+    signInsSection(),
+    accountExportSection(),
     leave.element,
+    accountRemovalSection(),
   );
 
   const fields: Record<ModifyField, TextField> = { name, currentPassword, confirmation };
@@ -103,6 +109,8 @@ function start(): void {
         memberName,
         newMemberPW: newPassword.value.trim(),
         email: email.value.trim(),
+        // The value this device holds ends, so the answer's is its only one.
+        memberPW: m.GetMemberPW(),
       },
       {
         loading: text('회원정보 변경중..'),

@@ -33,7 +33,8 @@ export function signOut(): void {
   );
 }
 
-async function forgetMember(): Promise<void> {
+/** Forgets the member on this device (push subscription, both stores, the remembered-login file) and opens Login. */
+export async function forgetMember(): Promise<void> {
   m.ShowLoading(text('로그아웃 처리중..'));
   await dropPushSubscription();
   m.ClearMemberData();

@@ -1,7 +1,8 @@
 import type { MethodName, OwnFieldsOf } from '../../protocol/src/index.js';
-import { isAuthAccepted } from '../../protocol/src/numbers.js';
+import { isAuthAccepted, readInt } from '../../protocol/src/numbers.js';
 import { appVersion } from '../../protocol/src/version.js';
 import type { CatalogueKey } from '../Language/keys.js';
+import { clearHandingOnAuthEnd } from './auth-end.js';
 import { readContacts, type ContactCallback } from './contacts.js';
 import { credentialStore } from './credential-store.js';
 import { bridge, runMode, runReady } from './Header.js';
@@ -29,6 +30,7 @@ import {
   scheduleListOf,
   scheduleMonthOf,
 } from './stored-state.js';
+import { defaultCalendarIdx } from './shown-calendars.js';
 import { sessionStore } from './stores.js';
 import { layErrorOverlay, layOfflineBanner, layOfflineOverlay } from './Ui/overlays.js';
 import type { UploadType } from '../../protocol/src/index.js';
@@ -158,9 +160,9 @@ export const m = {
     hideLoading();
   },
   /** False, with the member signed out to the login screen, when the server refused the stored credentials. */
-  CheckAuth(answer: { readonly auth?: unknown }): boolean {
+  CheckAuth(answer: { readonly auth?: unknown; readonly authEnd?: unknown }): boolean {
     if (isAuthAccepted(answer)) return true;
-    ClearMemberData();
+    clearHandingOnAuthEnd(answer.authEnd, ClearMemberData);
     m.Redirect('Login');
     return false;
   },
@@ -183,13 +185,13 @@ export const m = {
   GetMonthReplyList: <T>(): T[] | undefined => replyListOf<T>(scheduleMonthOf(m.currentDate)),
   GetScheduleDayList: <T extends { calendarIdx: number | string; scheduleStartDay: string; scheduleEndDay: string }>(
     day: string,
-  ): T[] | undefined =>
-    scheduleDayListOf<T>(scheduleMonthOf(m.currentDate), day, memberAccessors.GetLastAccessCalendarIdx()),
+  ): T[] | undefined => scheduleDayListOf<T>(scheduleMonthOf(m.currentDate), day, memberAccessors.GetShownCalendars()),
   GetReplyList: <T extends { scheduleIdx: number | string }>(scheduleIdx: number | string): T[] | undefined =>
     replyListOfSchedule<T>(scheduleMonthOf(m.currentDate), scheduleIdx),
   RemoveScheduleList,
   SetCalendarListSelectBox<T extends StoredCalendar>(select: HTMLSelectElement, label: (entry: T) => string): void {
-    fillCalendarSelect(select, label, memberAccessors.GetLastAccessCalendarIdx());
+    const listIdxs = GetCalendarList().flatMap((entry) => readInt(entry.calendarIdx) ?? []);
+    fillCalendarSelect(select, label, defaultCalendarIdx(memberAccessors.GetShownCalendars(), listIdxs));
   },
   EmptyDisplay,
 

@@ -9,6 +9,7 @@ import {
   RemoveScheduleList,
   deviceCopySettled,
   formatCursor,
+  keepDeviceChoice,
   memberAccessors as a,
   parseCursor,
   readDeviceCopy,
@@ -75,11 +76,28 @@ describe('session-first accessors', () => {
     expect(a.GetMemberPW()).toBe('older');
   });
 
+  it('reads the calendars on show from the chosen one, the hidden ones and the list', () => {
+    storeWholeCalendarList([{ calendarIdx: 3 }, { calendarIdx: 5 }, { calendarIdx: 9 }]);
+    expect(a.GetShownCalendars()).toBe('all');
+    persistentStore.set('hiddenCalendarIdxList', '[5]');
+    expect(a.GetShownCalendars()).toEqual([3, 9]);
+    sessionStore.set('calendarIdx', '9');
+    expect(a.GetShownCalendars()).toEqual([9]);
+  });
+
   it('takes the leading digits of integer keys', () => {
     sessionStore.set('calendarIdx', '12abc');
     sessionStore.set('calendarIsOwner', 'x');
     expect(a.GetLastAccessCalendarIdx()).toBe(12);
     expect(a.GetLastAccessCalendarIsOwner()).toBe(0);
+  });
+
+  it('keeps a choice of the device beyond the session only while automatic login is on', () => {
+    keepDeviceChoice('choice', 'a');
+    expect([sessionStore.get('choice'), persistentStore.get('choice')]).toEqual(['a', null]);
+    persistentStore.set('memberPW', 'remembered');
+    keepDeviceChoice('choice', 'b');
+    expect([sessionStore.get('choice'), persistentStore.get('choice')]).toEqual(['b', 'b']);
   });
 
   it('ClearMemberData empties both stores and the remembered password, keeping only the locale', () => {
@@ -158,6 +176,9 @@ describe('month caches', () => {
     ]);
     expect(days('2012-03-04', 7)).toEqual([1]);
     expect(days('2012-03-04', 3)).toEqual([]);
+    expect(
+      scheduleDayListOf<ReturnType<typeof schedule>>('2012-3', '2012-03-04', [12, 3])?.map((s) => s.scheduleIdx),
+    ).toEqual([2]);
     expect(scheduleDayListOf('2012-4', '2012-04-01', 0)).toBeUndefined();
   });
 

@@ -2,6 +2,7 @@ import { readDay } from '../../calendar-core/src/days.js';
 import { readInt } from '../../protocol/src/numbers.js';
 import { text } from './lang.js';
 import type * as DeviceCopyModule from './offline-months.js';
+import { readHiddenList, showsCalendar, shownCalendars, type ShownCalendars } from './shown-calendars.js';
 import { persistentStore, present, sessionStore } from './stores.js';
 
 /** Reads the session value if present, else the persistent one; an empty session value counts as absent. */
@@ -27,10 +28,34 @@ export function writeBoth(key: string, value: string): void {
   persistentStore.set(key, value);
 }
 
+/** The key of the hidden calendars, a JSON list of numbers, written to both stores beside `calendarIdx`. */
+export const hiddenCalendarsKey = 'hiddenCalendarIdxList';
+
+/** The key of the schedule editor's remembered calendar and reminders (JSON), a device's choice like the above. */
+export const editorDefaultsKey = 'scheduleEditorDefaults';
+
+/**
+ * Writes a choice of this device: to the session, and to the persistent store only while automatic login is on, so
+ * that a login without it finds none of an earlier member's.
+ */
+export function keepDeviceChoice(key: string, value: string): void {
+  sessionStore.set(key, value);
+  if (present(persistentStore.get('memberPW'))) persistentStore.set(key, value);
+}
+
 export const memberAccessors = {
   GetLastAccessCalendarIdx: (): number => leadingInteger(readSessionFirst('calendarIdx'), 0),
   GetLastAccessCalendarName: (): string => readSessionFirst('calendarName') ?? text('전체달력'),
   GetLastAccessCalendarIsOwner: (): number => leadingInteger(readSessionFirst('calendarIsOwner'), 0),
+  /** The calendars hidden from the month, the agenda and search while no one calendar is chosen. */
+  GetHiddenCalendarIdxList: (): number[] => readHiddenList(readSessionFirst(hiddenCalendarsKey)),
+  /** The calendars on show, from the chosen calendar, the hidden ones and the calendar list. */
+  GetShownCalendars: (): ShownCalendars =>
+    shownCalendars(
+      leadingInteger(readSessionFirst('calendarIdx'), 0),
+      readHiddenList(readSessionFirst(hiddenCalendarsKey)),
+      GetCalendarList().flatMap((entry) => readInt(entry.calendarIdx) ?? []),
+    ),
   GetMemberPhone: (): string => readSessionFirst('memberPhone') ?? '',
   GetMemberPW: (): string => readSessionFirst('memberPW') ?? '',
   GetMemberName: (): string => readSessionFirst('memberName') ?? '',
@@ -209,7 +234,13 @@ export function RemoveScheduleList(): void {
   }
 }
 
-export function scheduleDayListOf<T extends DaySpan>(month: string, day: string, calendarIdx: number): T[] | undefined {
+/** The schedules of a day in a month's list, of the calendars on show (a number: that calendar, 0 all of them). */
+export function scheduleDayListOf<T extends DaySpan>(
+  month: string,
+  day: string,
+  calendars: number | ShownCalendars,
+): T[] | undefined {
+  const shown = typeof calendars === 'number' ? (calendars === 0 ? 'all' : [calendars]) : calendars;
   const list = scheduleListOf<T>(month);
   if (!list) return undefined;
   // A text that is no day matches no schedule.
@@ -219,7 +250,7 @@ export function scheduleDayListOf<T extends DaySpan>(month: string, day: string,
     (s) =>
       dayOf(s.scheduleStartDay) <= target &&
       dayOf(s.scheduleEndDay) >= target &&
-      (calendarIdx === 0 || readInt(s.calendarIdx) === calendarIdx),
+      showsCalendar(shown, readInt(s.calendarIdx)),
   );
 }
 

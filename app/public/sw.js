@@ -24,8 +24,18 @@ self.addEventListener('push', (event) => {
   if (typeof notice.tag === 'string' && notice.tag !== '') options.tag = notice.tag;
   if (notice.data !== undefined) options.data = notice.data;
   else if (appAddressOf(notice.url)) options.data = { url: appAddressOf(notice.url) };
-  event.waitUntil(self.registration.showNotification(title, options));
+  event.waitUntil(Promise.all([self.registration.showNotification(title, options), markBadge()]));
 });
+
+// A notice means something new: the icon gets a plain badge, without a number, since the notice does not carry the
+// unread count. The month screen sets the count itself once the app opens.
+async function markBadge() {
+  try {
+    await self.navigator.setAppBadge?.();
+  } catch {
+    // No permission or no badge on this platform: the notice itself still shows.
+  }
+}
 
 // A path of this app, or null: a notice never leads a tap anywhere else.
 function appAddressOf(url) {

@@ -5,8 +5,9 @@ import { launchBrowser } from './support/browser.js';
 import { startQuillory, type Quillory } from './support/quillory.js';
 import { screensPage, seedScreens, visitScreens, type ScreensFixture } from './support/screens.js';
 
-// Every screen state the layout journey opens, in each language, checked by axe-core and for touch targets a thumb
-// can hit: a serious or critical finding fails the journey, but for the rules still listed below.
+// Every screen state the layout journey opens, in each language and in the light and the dark theme, checked by
+// axe-core, and in the light theme for touch targets a thumb can hit (the layout is the same in both): a serious or
+// critical finding fails the journey, but for the rules still listed below.
 
 let browser: Browser;
 let q: Quillory;
@@ -63,25 +64,33 @@ function smallTargets(): string[] {
   }
 }
 
-describe.each(['ko-KR', 'ja-JP', 'en-US'])('in %s', (locale) => {
-  let page: Page;
+const themes = ['light', 'dark'] as const;
 
-  beforeAll(async () => {
-    page = await screensPage(browser, q.url, locale);
-  });
+describe.each(['ko-KR', 'ja-JP', 'en-US'].flatMap((locale) => themes.map((theme) => [locale, theme] as const)))(
+  'in %s, %s theme',
+  (locale, theme) => {
+    let page: Page;
 
-  afterAll(async () => {
-    await page?.context().close();
-  });
-
-  it('no screen state has a serious or critical axe-core finding or a control smaller than 44 px', async () => {
-    const byRule = new Map<string, string[]>();
-    const note = (rule: string, where: string) => byRule.set(rule, [...(byRule.get(rule) ?? []), where]);
-    await visitScreens(page, fixture, locale, async (screen, view) => {
-      for (const finding of await axeFindings(page))
-        for (const target of finding.targets) note(finding.rule, `${screen} ${view}: ${target}`);
-      for (const target of await page.evaluate(smallTargets)) note('44px-target', `${screen} ${view}: ${target}`);
+    beforeAll(async () => {
+      page = await screensPage(browser, q.url, locale);
+      // From the first page on, as a phone set to dark shows the app.
+      await page.emulateMedia({ colorScheme: theme });
     });
-    expect(Object.fromEntries(byRule)).toEqual({});
-  });
-});
+
+    afterAll(async () => {
+      await page?.context().close();
+    });
+
+    it('no screen state has a serious or critical axe-core finding or a control smaller than 44 px', async () => {
+      const byRule = new Map<string, string[]>();
+      const note = (rule: string, where: string) => byRule.set(rule, [...(byRule.get(rule) ?? []), where]);
+      await visitScreens(page, fixture, locale, async (screen, view) => {
+        for (const finding of await axeFindings(page))
+          for (const target of finding.targets) note(finding.rule, `${screen} ${view}: ${target}`);
+        if (theme === 'light')
+          for (const target of await page.evaluate(smallTargets)) note('44px-target', `${screen} ${view}: ${target}`);
+      });
+      expect(Object.fromEntries(byRule)).toEqual({});
+    });
+  },
+);

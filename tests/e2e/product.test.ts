@@ -676,7 +676,7 @@ describe('the road of one schedule, with Quillory started as the README says', (
       await a.locator('[data-name=scheduleCycle] label:has(input[value=week])').click();
       await a.locator('[data-name=scheduleCycleType] label:has(input[value=cnt])').click();
       await a.fill('input[name=scheduleCycleTypeCnt]', '3');
-      await a.fill('input[name=firstNotificationBeforeValue]', '10');
+      await a.selectOption('select[name=firstNotificationPreset]', '10m');
       const chooser = a.waitForEvent('filechooser');
       await a.locator('button[name=findImage]').click();
       await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });

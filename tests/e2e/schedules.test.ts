@@ -158,7 +158,10 @@ describe('a weekly schedule with a picture, its replies and its occurrences', ()
     await page.locator('[data-name=scheduleCycle] label', { hasText: '매주' }).click();
     await page.locator('[data-name=scheduleCycleType] label', { hasText: '횟수' }).click();
     await page.fill('input[name=scheduleCycleTypeCnt]', '4');
+    // Times that no preset offers are typed under "other".
+    await page.selectOption('select[name=firstNotificationPreset]', 'other');
     await page.fill('input[name=firstNotificationBeforeValue]', '15');
+    await page.selectOption('select[name=secondNotificationPreset]', 'other');
     await page.selectOption('select[name=secondNotificationBeforeType]', 'hour');
     await page.fill('input[name=secondNotificationBeforeValue]', '2');
     await pickPhoto(page);
@@ -334,6 +337,7 @@ describe('the editors', () => {
     };
 
     await pickDay(page, 'scheduleEndDay', '2025-03-09');
+    await page.selectOption('select[name=firstNotificationPreset]', 'other');
     await page.fill('input[name=firstNotificationBeforeValue]', 'x');
     await save();
     expect(await alerted()).toBe('종료일이 시작일보다 빠릅니다.');

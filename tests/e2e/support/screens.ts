@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { insertActivity } from '../../../server/src/db/activity.js';
 import { dropFeed } from '../../../server/src/db/feeds.js';
 import { inviteNumbers } from '../../../server/src/db/invitations.js';
 import { insertSeries } from '../../../server/src/db/schedules.js';
@@ -16,6 +17,8 @@ export interface ScreensFixture {
   series: number;
   /** Ends Mina's feed address, so that its screen opens without one. */
   endFeed: () => Promise<void>;
+  /** Leaves Mina's calendars with no activity, or with a few unread things Jun did. */
+  setActivity: (present: boolean) => Promise<void>;
 }
 
 /** A weekly series of two piano lessons, on the two days given, in the member's calendar; its occurrences' numbers. */
@@ -73,7 +76,23 @@ export async function seedScreens(db: Db): Promise<ScreensFixture> {
   await seedReply(db, { scheduleIdx: dinner, memberIdx: jun.memberIdx, content: 'I will be there at seven' });
   const [series] = (await seedLessons(db, mina, [day, '2025-01-13'])) as [number];
   const me = { national: '01055501234', token: mina.token, memberIdx: mina.memberIdx, home: mina.calendarIdx };
-  return { me, series, endFeed: () => dropFeed(db.kysely, mina.memberIdx) };
+  const doings = [
+    { calendarIdx: mina.calendarIdx, kind: 'scheduleAdd', scheduleIdx: dinner, day, what: 'Family dinner' },
+    { calendarIdx: mina.calendarIdx, kind: 'replyAdd', scheduleIdx: dinner, day, what: 'Family dinner' },
+    { calendarIdx: mina.calendarIdx, kind: 'scheduleModify', scheduleIdx: series, day, what: 'Piano lesson' },
+    { calendarIdx: club, kind: 'calendarRename', what: 'Hiking club' },
+  ];
+  const setActivity = async (present: boolean) => {
+    await db.kysely.deleteFrom('activity').where('calendar_id', 'in', [mina.calendarIdx, club]).execute();
+    if (!present) return;
+    // After the memberships, each a second after the one before, so that the newest comes first.
+    const from = Date.now() + 1000;
+    for (const [i, doing] of doings.entries()) {
+      await insertActivity(db.kysely, { ...doing, actorIdx: jun.memberIdx }, new Date(from + i * 1000));
+    }
+  };
+  await setActivity(true);
+  return { me, series, endFeed: () => dropFeed(db.kysely, mina.memberIdx), setActivity };
 }
 
 export interface Screen {
@@ -113,8 +132,42 @@ async function reopenMonth(page: Page): Promise<void> {
   await page.locator('.q-screen:not(.q-unready)').waitFor();
 }
 
+/**
+ * An .ics file of a few events in March 2025, away from the days the other screens show; new UIDs each time, so that
+ * every visit finds something to import.
+ */
+function visitFile(): string {
+  const visit = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const event = (uid: string, ...lines: string[]) => [
+    'BEGIN:VEVENT',
+    `UID:${uid}-${visit}`,
+    'DTSTAMP:20250101T000000Z',
+    ...lines,
+    'END:VEVENT',
+  ];
+  return [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Family//Planner//EN',
+    ...event('trip', 'SUMMARY:Spring trip', 'DTSTART;VALUE=DATE:20250303', 'DTEND;VALUE=DATE:20250305'),
+    ...event('swim', 'SUMMARY:Swim class', 'DTSTART:20250310T010000Z', 'RRULE:FREQ=WEEKLY;INTERVAL=2;COUNT=2'),
+    ...event('off', 'SUMMARY:Called off', 'STATUS:CANCELLED', 'DTSTART;VALUE=DATE:20250312'),
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+}
+
+/** Picks a file through the import screen's button, as the file chooser of the phone would. */
+async function chooseIcs(page: Page, name: string, contents: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('button[name=chooseFile]').click();
+  await (await chooser).setFiles({ name, mimeType: 'text/calendar', buffer: Buffer.from(contents) });
+}
+
+const confirmShown = (page: Page) => page.locator('button[name=confirmImport]').waitFor();
+
 /** Every screen and its views, on the data `seedScreens` made. */
-export const screens = ({ series, endFeed }: ScreensFixture): Screen[] => [
+export const screens = ({ series, endFeed, setActivity }: ScreensFixture): Screen[] => [
   {
     name: 'Index',
     // The start screen shows nothing of its own; it opens the month.
@@ -134,6 +187,56 @@ export const screens = ({ series, endFeed }: ScreensFixture): Screen[] => [
       },
       // The longest month name of English.
       'picker in September': (page) => page.locator('.q-popup-picker .q-picker-month').selectOption('9'),
+      // A second calendar ticked beside the chosen one.
+      'calendars ticked': async (page) => {
+        await reopenMonth(page);
+        await openPanel(page, '[name=calendarPanel]');
+        const check = page.locator('.q-panel-calendars.q-open .q-calendar-check[aria-checked=false]').first();
+        await check.click();
+        await page
+          .locator('.q-panel-calendars.q-open .q-calendar-check[aria-checked=false]')
+          .waitFor({ state: 'detached' });
+      },
+      'activity count': async (page) => {
+        await reopenMonth(page);
+        await page.locator('.q-activity-badge:visible').first().waitFor();
+      },
+    },
+  },
+  {
+    name: 'Activity',
+    address: 'Calendar/Activity.html',
+    shows: '.q-activity-note:not(:empty), .q-activity-row',
+    views: {
+      empty: async (page) => {
+        await setActivity(false);
+        await page.reload();
+        await settle(page, '.q-activity-note:not(:empty)');
+      },
+      unread: async (page) => {
+        await setActivity(true);
+        await page.reload();
+        await settle(page, '.q-activity-row.q-unread');
+      },
+    },
+  },
+  {
+    name: 'Agenda',
+    address: 'Calendar/Agenda.html',
+    shows: '.q-agenda-note-line:not(:empty), .q-agenda-row',
+    views: {
+      agenda: async () => undefined,
+      search: async (page) => {
+        await page.locator('[name=search]').click();
+        await page.locator('input[name=searchText]').fill('grandma');
+        await page.locator('input[name=searchText]').press('Enter');
+        await page.locator('.q-search-results .q-agenda-row').waitFor();
+      },
+      'search too short': async (page) => {
+        await page.locator('input[name=searchText]').fill('g');
+        await page.locator('[name=searchSubmit]').click();
+        await page.locator('.q-agenda-search [role=status]:not(:empty)').waitFor();
+      },
     },
   },
   {
@@ -166,6 +269,13 @@ export const screens = ({ series, endFeed }: ScreensFixture): Screen[] => [
       'time picker': async (page) => {
         await closePopup(page);
         await openPicker(page, 'input[name=scheduleStartTime]');
+      },
+      'all day': async (page) => {
+        await closePopup(page);
+        await page.locator('input[name=allDay]').check();
+      },
+      'other reminder': async (page) => {
+        await page.selectOption('select[name=firstNotificationPreset]', 'other');
       },
     },
   },
@@ -217,8 +327,70 @@ export const screens = ({ series, endFeed }: ScreensFixture): Screen[] => [
       },
     },
   },
-  { name: 'MemberManagement', address: 'Member/MemberManagement.html' },
-  { name: 'Login', address: 'Member/Login.html', signedOut: true },
+  {
+    name: 'CalendarImport',
+    address: 'Calendar/CalendarImport.html',
+    views: {
+      empty: async () => undefined,
+      preview: (page) => chooseIcs(page, 'Family calendar.ics', visitFile()).then(() => confirmShown(page)),
+      result: (page) =>
+        page
+          .locator('button[name=confirmImport]')
+          .click()
+          .then(() => page.locator('button[name=showMonth]').waitFor()),
+      refusal: (page) =>
+        chooseIcs(page, 'broken.ics', 'BEGIN:VCALENDAR\r\nnot a calendar').then(() =>
+          page.locator('.q-import-problem:not([hidden])').waitFor(),
+        ),
+    },
+  },
+  {
+    name: 'MemberManagement',
+    address: 'Member/MemberManagement.html',
+    views: {
+      screen: async () => undefined,
+      // Another device of Mina's signs in, and the screen is opened again to list it.
+      'other devices': async (page) => {
+        await page.evaluate(() =>
+          fetch(
+            '/Process.asmx/GetMemberLoginAuth?callback=cb&countryCode2=KR&memberPhone=01055501234&memberPW=secret-1&devicePhone=&_=1',
+          ),
+        );
+        await page.reload();
+        await settle(page, 'button[name=signOutDevice]');
+      },
+      'export password': (page) =>
+        page
+          .locator('button[name=exportAll]')
+          .click()
+          .then(() => page.locator('input[name=exportPassword]').waitFor()),
+      'removal password': (page) =>
+        page
+          .locator('button[name=removeAccount]')
+          .click()
+          .then(() => page.locator('input[name=removalPassword]').waitFor()),
+      // Only asked: the answer would remove the account the other screens stand on.
+      'removal confirmation': async (page) => {
+        await page.locator('input[name=removalPassword]').fill('secret-1');
+        await page.locator('button[name=removeAccountConfirm]').click();
+        await page.locator('.q-dialog').last().waitFor();
+      },
+    },
+  },
+  {
+    name: 'Login',
+    address: 'Member/Login.html',
+    signedOut: true,
+    views: {
+      screen: async () => undefined,
+      // As a refused sign-in leaves it, saying why.
+      'sign-in ended': async (page) => {
+        await page.evaluate(() => sessionStorage.setItem('authEnd', 'expired'));
+        await page.reload();
+        await settle(page, '.q-auth-end');
+      },
+    },
+  },
   { name: 'MemberRegister', address: 'Member/MemberRegister.html', signedOut: true },
   { name: 'PWFInd', address: 'Member/PWFInd.html', signedOut: true },
 ];
