@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DayWindow } from './month.js';
-import { nicknameOrName } from './nicknames.js';
+import { memberScheduleRows, type DayWindow } from './month.js';
 import type { Database } from './schema.js';
 
 /** The member's calendars an agenda or a search covers: the numbers named, or every one when none is named. */
@@ -11,30 +10,7 @@ export type ShownCalendars = readonly number[];
  * named calendar the member is not in matches nothing, as the membership join decides, not the list.
  */
 export function shownSchedules(db: Kysely<Database>, memberIdx: number, shown: ShownCalendars) {
-  const query = db
-    .selectFrom('schedule as s')
-    .innerJoin('calendar_member as me', (join) =>
-      join.onRef('me.calendar_id', '=', 's.calendar_id').on('me.member_id', '=', memberIdx),
-    )
-    .innerJoin('schedule_series as ser', 'ser.id', 's.series_id')
-    .innerJoin('calendar as c', 'c.id', 's.calendar_id')
-    .select((eb) => [
-      's.id',
-      's.calendar_id',
-      'c.name as calendar_name',
-      's.author_id',
-      nicknameOrName(db, eb.ref('s.calendar_id'), eb.ref('s.author_id')).as('nickname'),
-      's.created_at',
-      'ser.time_zone',
-      's.title',
-      's.content',
-      's.start_day',
-      's.end_day',
-      's.start_time',
-      's.end_time',
-      'ser.cycle',
-      's.picture_id',
-    ]);
+  const query = memberScheduleRows(db, memberIdx);
   return shown.length === 0 ? query : query.where('s.calendar_id', 'in', shown);
 }
 

@@ -35,22 +35,20 @@ export async function calendarsOfMember(db: Kysely<Database>, memberIdx: number)
   return (await db.executeQuery(calendarsOfMemberQuery(db, memberIdx))).rows;
 }
 
-// The occurrences in the member's calendars (or one of them) that overlap the window, with their series: what both
-// month lists stand on, so that the membership join is written once.
-function occurrencesInWindow(db: Kysely<Database>, values: WindowValues, oneCalendar: boolean) {
-  const query = db
+// The occurrences in the member's calendars with their series: what the month lists, the agenda and search stand
+// on, so that the membership join is written once.
+function memberOccurrences(db: Kysely<Database>, memberIdx: number) {
+  return db
     .selectFrom('schedule as s')
     .innerJoin('calendar_member as me', (join) =>
-      join.onRef('me.calendar_id', '=', 's.calendar_id').on('me.member_id', '=', values.memberIdx),
+      join.onRef('me.calendar_id', '=', 's.calendar_id').on('me.member_id', '=', memberIdx),
     )
-    .innerJoin('schedule_series as ser', 'ser.id', 's.series_id')
-    .where('s.start_day', '<=', values.lastDay)
-    .where('s.end_day', '>=', values.firstDay);
-  return oneCalendar ? query.where('s.calendar_id', '=', values.calendarIdx) : query;
+    .innerJoin('schedule_series as ser', 'ser.id', 's.series_id');
 }
 
-const schedulesBuild = (oneCalendar: boolean) => (db: Kysely<Database>, values: WindowValues) =>
-  occurrencesInWindow(db, values, oneCalendar)
+/** The member's occurrences with the columns of a month list's schedule row, for the month, the agenda and search. */
+export function memberScheduleRows(db: Kysely<Database>, memberIdx: number) {
+  return memberOccurrences(db, memberIdx)
     .innerJoin('calendar as c', 'c.id', 's.calendar_id')
     .select((eb) => [
       's.id',
@@ -68,10 +66,26 @@ const schedulesBuild = (oneCalendar: boolean) => (db: Kysely<Database>, values: 
       's.end_time',
       'ser.cycle',
       's.picture_id',
-    ])
+    ]);
+}
+
+// The occurrences in the member's calendars (or one of them) that overlap the window.
+function occurrencesInWindow(db: Kysely<Database>, values: WindowValues, oneCalendar: boolean) {
+  const query = memberOccurrences(db, values.memberIdx)
+    .where('s.start_day', '<=', values.lastDay)
+    .where('s.end_day', '>=', values.firstDay);
+  return oneCalendar ? query.where('s.calendar_id', '=', values.calendarIdx) : query;
+}
+
+const schedulesBuild = (oneCalendar: boolean) => (db: Kysely<Database>, values: WindowValues) => {
+  const query = memberScheduleRows(db, values.memberIdx)
+    .where('s.start_day', '<=', values.lastDay)
+    .where('s.end_day', '>=', values.firstDay);
+  return (oneCalendar ? query.where('s.calendar_id', '=', values.calendarIdx) : query)
     .orderBy('s.start_day')
     .orderBy('s.start_time')
     .orderBy('s.id');
+};
 
 const repliesBuild = (oneCalendar: boolean) => (db: Kysely<Database>, values: WindowValues) =>
   occurrencesInWindow(db, values, oneCalendar)
