@@ -3,7 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Module boundaries: protocol/ and calendar-core/ stand alone; app/ and server/ meet only through them; inside the
-// server the layers point one way, methods → domain (schedules/, sharing/) → db. `forbid` takes further [patterns,
+// server the layers point one way, methods → domain (the folders of `domain` below) → db. `forbid` takes further [patterns,
 // message] pairs: a file takes the no-restricted-imports of the last block that matches it whole, so an inner
 // folder's block repeats the bans of the folders around it.
 const forbid = (patterns, message, ...more) => ({
@@ -15,7 +15,17 @@ const forbid = (patterns, message, ...more) => ({
   ],
 });
 const serverBans = [['**/app/**'], 'server/ never imports the app'];
-const domain = ['**/schedules/**', '**/sharing/**', '**/feed/**', '**/import/**', '**/account/**', '**/activity/**'];
+const domain = [
+  '**/schedules/**',
+  '**/sharing/**',
+  '**/feed/**',
+  '**/import/**',
+  '**/export/**',
+  '**/account/**',
+  '**/activity/**',
+  '**/agenda/**',
+  '**/search/**',
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'coverage/', 'bench/results/', '.test-data/'] },
