@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedMember } from '../../server/test/seed.js';
 import { launchBrowser } from './support/browser.js';
-import { androidChrome, newPhonePage, putSession, startQuillory, type Quillory } from './support/quillory.js';
+import { monthShown, openNewMemberMonth } from './support/new-member-month.js';
+import { startQuillory, type Quillory } from './support/quillory.js';
 import { holdFinger } from './support/touch.js';
 
 // Adding a schedule from the month at once: the "+" button for today, a long press and the N key for a day, each
@@ -41,30 +41,14 @@ const locales = [
   { locale: 'en-US', add: 'Add a schedule', cancel: 'Cancel' },
 ] as const;
 
-async function openMonth(locale: string, viewport = { width: 390, height: 844 }): Promise<Page> {
-  const national = `0109876${String(++numbers).padStart(4, '0')}`;
-  const me = await seedMember(q.server.db, {
-    phone: national,
-    name: 'Mina',
-    password: 'secret-1',
-    calendarName: 'Home',
-  });
-  const page = await newPhonePage(browser, { userAgent: androidChrome, locale, timezoneId: zone, viewport });
-  await putSession(page, `${q.url}/health`, {
+const openMonth = (locale: string, viewport = { width: 390, height: 844 }): Promise<Page> =>
+  openNewMemberMonth(q, browser, {
+    national: `0109876${String(++numbers).padStart(4, '0')}`,
     locale,
-    countryCode2: 'KR',
-    memberPhone: national,
-    memberPW: me.token,
-    memberIdx: String(me.memberIdx),
-    memberName: 'Mina',
-    currentDate: `${today}T09:00:00`,
+    timezoneId: zone,
+    viewport,
+    today,
   });
-  await page.goto(`${q.url}/Calendar/Index.html`);
-  await shownMonth(page);
-  return page;
-}
-
-const shownMonth = (page: Page) => page.locator('.q-screen:not(.q-unready) .q-day').first().waitFor();
 
 /** Waits for the editor of a new schedule and says the day its start field shows. */
 async function editorDay(page: Page): Promise<string> {
@@ -80,7 +64,7 @@ async function saveAs(page: Page, title: string): Promise<void> {
   await page.fill('input[name=scheduleTitle]', title);
   await page.locator('.q-header button[name=save]').click();
   await page.waitForURL(/Calendar\/Index\.html/);
-  await shownMonth(page);
+  await monthShown(page);
 }
 
 const barOn = (page: Page, day: string, title: string) =>
@@ -102,7 +86,7 @@ describe.each(locales)('adding from the month in $locale', ({ locale, add, cance
     await holdFinger(page, pressedDay, 80);
     await page.waitForURL(/ScheduleList\.html\?scheduleDate=/);
     await page.goBack();
-    await shownMonth(page);
+    await monthShown(page);
     await holdFinger(page, pressedDay, 800);
     expect(await editorDay(page)).toBe(pressedDay);
     expect(page.url()).not.toContain('ScheduleList');
@@ -118,7 +102,7 @@ describe.each(locales)('adding from the month in $locale', ({ locale, add, cance
     expect(await editorDay(page)).toBe(keyedDay);
     await page.locator('.q-header button[name=cancel]', { hasText: cancel }).click();
     await page.waitForURL(/Calendar\/Index\.html/);
-    await shownMonth(page);
+    await monthShown(page);
     await page.locator(`.q-day[data-date="${keyedDay}"]`).focus();
     await page.keyboard.press('n');
     expect(await editorDay(page)).toBe(keyedDay);

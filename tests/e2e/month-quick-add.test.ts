@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedMember } from '../../server/test/seed.js';
 import { axeFindings } from './support/axe.js';
 import { launchBrowser } from './support/browser.js';
-import { androidChrome, newPhonePage, putSession, startQuillory, type Quillory } from './support/quillory.js';
+import { monthShown, openNewMemberMonth } from './support/new-member-month.js';
+import { startQuillory, type Quillory } from './support/quillory.js';
 import { holdFinger } from './support/touch.js';
 
 // A birthday and a timed schedule added straight from the month, as a phone in either theme goes: the "+" button
@@ -42,38 +42,19 @@ const locales = [
   { locale: 'en-US', allDay: 'All day' },
 ] as const;
 
-async function openMonth(locale: string, theme: Theme): Promise<Page> {
-  const national = `0107400${String(++numbers).padStart(4, '0')}`;
-  const me = await seedMember(q.server.db, {
-    phone: national,
-    name: 'Mina',
-    password: 'secret-1',
-    calendarName: 'Home',
-  });
-  const page = await newPhonePage(browser, {
-    userAgent: androidChrome,
+const openMonth = (locale: string, theme: Theme): Promise<Page> =>
+  openNewMemberMonth(q, browser, {
+    national: `0107400${String(++numbers).padStart(4, '0')}`,
     locale,
     timezoneId: zone,
     viewport: { width: 390, height: 844 },
+    today,
+    // From the first page on, as a phone set to that theme shows the app.
+    prepare: async (page) => {
+      await page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' });
+      await page.clock.setFixedTime(new Date(`${today}T09:00:00+09:00`));
+    },
   });
-  // From the first page on, as a phone set to that theme shows the app.
-  await page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' });
-  await page.clock.setFixedTime(new Date(`${today}T09:00:00+09:00`));
-  await putSession(page, `${q.url}/health`, {
-    locale,
-    countryCode2: 'KR',
-    memberPhone: national,
-    memberPW: me.token,
-    memberIdx: String(me.memberIdx),
-    memberName: 'Mina',
-    currentDate: `${today}T09:00:00`,
-  });
-  await page.goto(`${q.url}/Calendar/Index.html`);
-  await monthShown(page);
-  return page;
-}
-
-const monthShown = (page: Page) => page.locator('.q-screen:not(.q-unready) .q-day').first().waitFor();
 const listShown = (page: Page) =>
   page.locator('.q-day-list:not([hidden]), .q-day-empty:not([hidden])').first().waitFor();
 const editorShown = async (page: Page) => {
