@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertPicture } from '../../server/src/db/pictures.js';
 import { seedMember, seedReply, seedSchedule } from '../../server/test/seed.js';
+import { appWorkerActivated } from './support/app-worker.js';
 import { launchBrowser } from './support/browser.js';
 import { androidChrome, newPhonePage, startQuillory, type Quillory } from './support/quillory.js';
 
@@ -179,7 +180,7 @@ describe.each(languages)('reading without the network in $locale', (lang) => {
     await page.locator(`.q-bar[data-schedule-idx="${schedules.picnic}"]`).first().waitFor();
     await page.locator('[name=prevMonth]').click();
     await expect.poll(() => keptMonths(page)).toEqual(['2025-4', '2025-3']);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await appWorkerActivated(page);
 
     // A new run of the installed app, with no network.
     await context.setOffline(true);

@@ -14,6 +14,7 @@ import {
   type TestSubscription,
 } from '../../server/test/push-endpoint.js';
 import { addMembership, seedCalendar, seedMember, seedReply, seedSchedule } from '../../server/test/seed.js';
+import { appWorkerActivated, appWorkerControls } from './support/app-worker.js';
 import { launchBrowser } from './support/browser.js';
 import { appServiceWorker } from './support/push.js';
 import {
@@ -282,7 +283,7 @@ describe('installing the app', () => {
     const page = await newPhonePage(browser, q.url, { userAgent: androidChrome, locale: 'ko-KR' });
     await page.goto('/');
     await page.waitForURL(/MemberRegister/);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await appWorkerControls(page);
 
     const response = await page.request.get('/manifest.webmanifest');
     expect(response.headers()['content-type']).toMatch(/^application\/manifest\+json/);
@@ -352,7 +353,7 @@ describe('without the network', () => {
     await signIn(page, lang, w);
     await page.goto('/Calendar/ScheduleList.html?scheduleDate=2025-03-05');
     await settle(page);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await appWorkerActivated(page);
     const kept = await page.evaluate(async () => {
       const names = await caches.keys();
       const ours = names.filter((name) => name.startsWith('quillory-app-'));

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { expect } from 'vitest';
+import { appWorkerControls } from './app-worker.js';
 
 // The headless browser reaches no push service: pushes go to the app's service worker through the DevTools protocol.
 // Chromium drops a notice when getNotifications() runs while that notice is still being shown, so a test waits until
@@ -58,8 +59,8 @@ export async function appServiceWorker(page: Page, origin: string): Promise<AppS
     }
   });
   const registrationId = await registration;
-  // Claimed on activation, so that a tap can lead this very window.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // Claimed on activation (or loaded again under it), so that a tap can lead this very window.
+  await appWorkerControls(page);
 
   const shownCount = async (): Promise<number> =>
     (await workerOf(page.context(), origin)).evaluate(() => {
