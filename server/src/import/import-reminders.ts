@@ -1,5 +1,6 @@
 import type ICAL from 'ical.js';
 import { maxReminderValue } from '../../../protocol/src/index.js';
+import { atStartReminder } from '../../../protocol/src/reminder-wire.js';
 import type { Reminder } from '../notify/reminder-times.js';
 
 const none: Reminder = { value: 0, type: 'minute' };
@@ -11,6 +12,7 @@ const units = [
 
 // A time before the start in the largest unit that holds it whole, or undefined where no reminder of ours can say it.
 function reminderOf(seconds: number): Reminder | undefined {
+  if (seconds === 0) return atStartReminder;
   if (!(seconds > 0)) return undefined;
   for (const [type, length] of units) {
     if (seconds % length === 0 && seconds / length <= maxReminderValue) return { value: seconds / length, type };
@@ -19,8 +21,8 @@ function reminderOf(seconds: number): Reminder | undefined {
 }
 
 /**
- * The first two alarms of an event that a schedule's reminders can hold: a time before its start, in whole minutes
- * up to 999 of a unit. Alarms after the start, at it, at a fixed moment or before the end are left out.
+ * The first two alarms of an event that a schedule's reminders can hold: at its start, or a time before it in whole
+ * minutes up to 999 of a unit. Alarms after the start, at a fixed moment or before the end are left out.
  */
 export function remindersOf(event: ICAL.Component): [Reminder, Reminder] {
   const found: Reminder[] = [];
