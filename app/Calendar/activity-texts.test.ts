@@ -35,6 +35,7 @@ describe('activity sentences', () => {
     ['en', 'memberRemove', 'Mina', 'Jun', '[Mina] removed [Jun] from the calendar.'],
     ['ja', 'memberRemove', 'Mina', 'Jun', '[Mina]さんが[Jun]さんをカレンダーから外しました。'],
     ['ko', 'scheduleAdd', 'Mina', 'Hike', '[Mina]님이 일정을 추가했습니다: [Hike]'],
+    ['ja', 'scheduleImport', 'Mina', '12', '[Mina]さんが予定を[12]件取り込みました。'],
     // The member's own texts are never read as placeholders or markup.
     ['en', 'scheduleModify', '(1)', '<b>(0)</b>', '[(1)] changed a schedule: [<b>(0)</b>]'],
     ['en', 'replyAdd', '', 'Hike', '[A removed member] replied to a schedule: [Hike]'],

@@ -18,6 +18,7 @@ const sentences: Record<ActivityKind, CatalogueKey> = {
   calendarRename: '(0)님이 달력 이름을 바꿨습니다: (1)',
   calendarHandOn: '달력이 (1)님에게 넘겨졌습니다.',
   accountRemove: '(1)님이 계정을 삭제했습니다.',
+  scheduleImport: '(0)님이 일정 (1)개를 가져왔습니다.',
 };
 
 /** The catalogue sentence of a kind, or undefined for a kind this app does not know yet. */

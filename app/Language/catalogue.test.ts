@@ -39,6 +39,7 @@ const placeholderKeys = [
   '(0)님이 댓글을 달았습니다: (1)',
   '(0)님이 (1)님을 달력에서 내보냈습니다.',
   '(0)님이 달력 이름을 바꿨습니다: (1)',
+  '(0)님이 일정 (1)개를 가져왔습니다.',
 ];
 
 const tables: [name: string, definitions: CatalogueDefinitions, keys: readonly string[]][] = [

@@ -392,6 +392,7 @@ export const catalogueKeys = [
   '달력이 (1)님에게 넘겨졌습니다.',
   '(1)님이 계정을 삭제했습니다.',
   '모두 읽었습니다.',
+  '(0)님이 일정 (1)개를 가져왔습니다.',
 ] as const;
 
 /** A key of the catalogue: the app asks for texts only by these, so a misspelt key does not compile. */

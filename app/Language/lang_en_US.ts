@@ -505,4 +505,5 @@ export const lang_en_US: CatalogueDefinitions = [
   ['달력이 (1)님에게 넘겨졌습니다.', 'The calendar passed to (1).'],
   ['(1)님이 계정을 삭제했습니다.', '(1) removed their account.'],
   ['모두 읽었습니다.', 'All marked read.'],
+  ['(0)님이 일정 (1)개를 가져왔습니다.', '(0) imported schedules: (1)'],
 ];

@@ -12,7 +12,9 @@ import { byName, defineMethod, tripleFields, type AuthAnswer, type ResultAnswer,
  *   invited member's name;
  * - `calendarRename`: its new name;
  * - `calendarHandOn`: the owner's account was removed and the calendar passed to the member `activityWhat`;
- * - `accountRemove`: a member of it removed the account; `activityWhat` is its nickname there.
+ * - `accountRemove`: a member of it removed the account; `activityWhat` is its nickname there;
+ * - `scheduleImport`: a file was imported into it; `activityWhat` is how many schedules it wrote, `activityDay` the
+ *   first of their days.
  */
 export const activityKinds = [
   'scheduleAdd',
@@ -26,6 +28,7 @@ export const activityKinds = [
   'calendarRename',
   'calendarHandOn',
   'accountRemove',
+  'scheduleImport',
 ] as const;
 
 export type ActivityKind = (typeof activityKinds)[number];

@@ -268,7 +268,7 @@ export interface MemberVersionTable {
 export interface ActivityTable {
   id: Generated<number>;
   calendar_id: number;
-  /** One of `activityKinds` (server/src/activity/kinds.ts). */
+  /** One of `activityKinds` (protocol/src/methods/activity.ts). */
   kind: string;
   /** Null once the member removed the account. */
   actor_id: number | null;

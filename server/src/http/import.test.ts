@@ -139,6 +139,13 @@ describe(`importing an iCalendar file on ${testEngine}`, () => {
           .executeTakeFirstOrThrow()
       ).n,
     );
+  const activityOf = (calendarIdx: number) =>
+    server.db.kysely
+      .selectFrom('activity')
+      .select(['kind', 'actor_id', 'what', 'day'])
+      .where('calendar_id', '=', calendarIdx)
+      .orderBy('id')
+      .execute();
 
   it('previews what the file holds without storing anything', async () => {
     const before = await count('schedule');
@@ -204,6 +211,10 @@ describe(`importing an iCalendar file on ${testEngine}`, () => {
       .where('calendar_id', '=', kim.calendarIdx)
       .execute();
     expect(new Set(notices.map((n) => n.kind))).toEqual(new Set(['reminder']));
+    // The others hear of the file once, with how many schedules it wrote and where they begin.
+    expect(await activityOf(kim.calendarIdx)).toEqual([
+      { kind: 'scheduleImport', actor_id: kim.memberIdx, what: '11', day: '2026-05-01' },
+    ]);
   });
 
   it('adds nothing when the same file comes again, and changes the schedule a changed event made', async () => {
@@ -227,6 +238,11 @@ describe(`importing an iCalendar file on ${testEngine}`, () => {
       .executeTakeFirstOrThrow();
     expect(after.title).toBe('Trip to Busan');
     expect(await count('schedule')).toBe(rows);
+    // The file that changed nothing left no row; the one that changed the trip left one.
+    expect((await activityOf(kim.calendarIdx)).map((row) => [row.what, row.day])).toEqual([
+      ['11', '2026-05-01'],
+      ['1', '2026-05-01'],
+    ]);
   });
 
   it('replaces a series by its occurrences when the event gains an exception', async () => {

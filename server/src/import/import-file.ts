@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ImportSkipReason } from '../../../protocol/src/index.js';
+import { recordActivity } from '../activity/record.js';
 import type { Db } from '../db/connect.js';
 import {
   findImportedEvents,
@@ -178,6 +179,18 @@ export async function importFile(db: Db, request: ImportRequest, readIcs: ReadIc
         continue;
       }
       await forgetImportedEvent(trx, calendarIdx, row);
+    }
+    // One row for the whole file: a row per event would bury everything else the others did.
+    if (summary.schedules > 0) {
+      const what = String(summary.schedules);
+      const entry = {
+        kind: 'scheduleImport',
+        calendarIdx,
+        actorIdx: memberIdx,
+        what,
+        day: summary.firstDay ?? '',
+      } as const;
+      await recordActivity(trx, entry, now);
     }
     return { ok: true, summary };
   });
