@@ -11,7 +11,7 @@ import { element } from '../Shared/Ui/element.js';
 import { createFormSection } from '../Shared/Ui/form-section.js';
 import { createPopup, popupText } from '../Shared/Ui/popup.js';
 import { entryOf, ownsEntry } from './calendar-list-rules.js';
-import { calendarSelect, chosenCalendar } from './manage-screen.js';
+import { calendarParameter, calendarSelect, chosenCalendar } from './manage-screen.js';
 
 // Who shares a calendar; its owner can take members out of it.
 
@@ -21,7 +21,8 @@ interface Removal {
 }
 
 function start(): void {
-  const calendars = calendarSelect('달력선택');
+  // On the calendar an activity row names, else the one chosen in the month.
+  const calendars = calendarSelect('달력선택', calendarParameter());
   const members = element('ul', 'q-member-list');
   members.setAttribute('aria-live', 'polite');
   const chosenIdx = () => chosenCalendar(calendars);

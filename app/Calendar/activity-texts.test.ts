@@ -51,8 +51,8 @@ describe('a tap on an activity row', () => {
     ['scheduleRemove', '2025-01-15', 3, { day: '2025-01-15' }],
     ['replyAdd', '2025-02-01', 3, { day: '2025-02-01' }],
     ['shareRefuse', '', 7, { screen: 'Share?calendarIdx=7' }],
-    ['memberLeave', '', 7, { screen: 'CalendarMemberList' }],
-    ['accountRemove', '', 7, { screen: 'CalendarMemberList' }],
+    ['memberLeave', '', 7, { screen: 'CalendarMemberList?calendarIdx=7' }],
+    ['accountRemove', '', 7, { screen: 'CalendarMemberList?calendarIdx=7' }],
     ['calendarRename', '', 7, { screen: 'Index' }],
     ['scheduleAdd', 'not a day', 7, { screen: 'Index' }],
   ])('of %s on %j leads where it tells of', (activityKind, activityDay, calendarIdx, target) => {

@@ -48,15 +48,16 @@ export function rowTarget(
   row: Pick<ActivityRecord, 'activityKind' | 'activityDay' | 'calendarIdx'>,
 ): { day: string } | { screen: string } {
   if (/^\d{4}-\d\d-\d\d$/.test(row.activityDay)) return { day: row.activityDay };
+  const calendarIdx = readInt(row.calendarIdx) ?? 0;
   switch (row.activityKind) {
     case 'shareRefuse':
-      return { screen: `Share?calendarIdx=${readInt(row.calendarIdx) ?? 0}` };
+      return { screen: `Share?calendarIdx=${calendarIdx}` };
     case 'memberJoin':
     case 'memberLeave':
     case 'memberRemove':
     case 'calendarHandOn':
     case 'accountRemove':
-      return { screen: 'CalendarMemberList' };
+      return { screen: `CalendarMemberList?calendarIdx=${calendarIdx}` };
     default:
       return { screen: 'Index' };
   }

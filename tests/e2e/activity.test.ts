@@ -279,3 +279,35 @@ describe('a pushed notice', () => {
     await page.context().close();
   });
 });
+
+describe('a row about a member', () => {
+  it('opens the members of the calendar it names, not the one the member last chose', async () => {
+    const db = q.server.db;
+    const national = () => `0107878${String(++phones).padStart(4, '0')}`;
+    const junPhone = national();
+    // Jun's own calendar comes first in his list, so the members screen would open on it by itself.
+    const jun = await seedMember(db, { phone: junPhone, name: 'Jun', password: 'secret-2', calendarName: 'Jun' });
+    const mina = await seedMember(db, { phone: national(), name: 'Mina', password: 'secret-1', calendarName: 'Home' });
+    const lee = await seedMember(db, { phone: national(), name: 'Lee', password: 'secret-3', calendarName: 'Lee' });
+    await addMembership(db, { memberIdx: jun.memberIdx, calendarIdx: mina.calendarIdx, nickname: 'Jun' });
+    await addMembership(db, { memberIdx: lee.memberIdx, calendarIdx: mina.calendarIdx, nickname: 'Lee' });
+    await insertActivity(
+      db.kysely,
+      {
+        calendarIdx: mina.calendarIdx,
+        kind: 'memberJoin',
+        actorIdx: lee.memberIdx,
+        memberIdx: lee.memberIdx,
+        what: 'Lee',
+      },
+      new Date(Date.now() + 1000),
+    );
+    const page = await openMonth(junPhone, jun, 'en-US');
+    await activityButton(page).click();
+    await page.locator('.q-activity-row').first().click();
+    await page.waitForURL(/\/Calendar\/CalendarMemberList\.html\?calendarIdx=\d+$/);
+    await expect.poll(() => page.locator('.q-member-nickname').allTextContents()).toEqual(['Mina', 'Jun', 'Lee']);
+    expect(await page.locator('.q-content [name=calendarIdx]').inputValue()).toBe(String(mina.calendarIdx));
+    await page.context().close();
+  });
+});
