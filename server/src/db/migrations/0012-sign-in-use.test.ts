@@ -6,7 +6,7 @@ import { dayOf } from '../../auth/tokens.js';
 import { migrationsFor } from './index.js';
 
 describe(`the last use of sign-ins on ${testEngine}`, () => {
-  it('counts the sign-ins made before the migration as used on its day, of a kind not known', async () => {
+  it('counts the sign-ins made before the migration as used on its day, of a kind not known, down and up again', async () => {
     const own = await openTestDatabase();
     try {
       const migrator = new Migrator({
@@ -24,6 +24,19 @@ describe(`the last use of sign-ins on ${testEngine}`, () => {
         .execute();
       expect(rows).toEqual([
         { used_day: expect.toBeOneOf([today, today + 1]) as unknown, device_kind: '', end_reason: null },
+      ]);
+
+      // Back down, the sign-in stays without the three columns; up again, it counts as used that day once more.
+      await own.kysely.updateTable('member_token').set({ used_day: 1, device_kind: 'Chrome · Android' }).execute();
+      expect((await migrator.migrateTo('0011-member-export')).error).toBeUndefined();
+      const columns = (await own.kysely.introspection.getTables())
+        .find((table) => table.name === 'member_token')
+        ?.columns.map((column) => column.name);
+      expect(columns).toEqual(expect.arrayContaining(['member_id', 'token_hash']));
+      expect(columns?.some((name) => ['used_day', 'device_kind', 'end_reason'].includes(name))).toBe(false);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      expect(await own.kysely.selectFrom('member_token').select(['used_day', 'device_kind']).execute()).toEqual([
+        { used_day: expect.toBeOneOf([today, today + 1]) as unknown, device_kind: '' },
       ]);
     } finally {
       await own.close();
