@@ -74,7 +74,7 @@ async function seedAgenda(words: { text: string }) {
 
 type Fixture = Awaited<ReturnType<typeof seedAgenda>>;
 
-async function openMonth(fixture: Fixture, locale: string): Promise<Page> {
+async function openMonth(fixture: Pick<Fixture, 'me'>, locale: string): Promise<Page> {
   const page = await newPhonePage(browser, { userAgent: androidChrome, locale, viewport: { width: 390, height: 844 } });
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await putSession(page, `${q.url}/health`, {
@@ -203,6 +203,34 @@ describe.each([
     await page.locator('input[name=searchText]').press('Enter');
     await expect.poll(() => page.locator('.q-agenda-search [role=status]').textContent()).not.toBe('');
     expect(await page.locator('.q-search-results .q-agenda-row').count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('several calendars shown but not all', () => {
+  it('fill the day list with the shown ones and start a new schedule on the first of them', async () => {
+    const db = q.server.db;
+    const national = `0107777${String(++phones).padStart(4, '0')}`;
+    const me = await seedMember(db, { phone: national, name: 'Mina', password: 'secret-1', calendarName: 'Home' });
+    const work = (await seedCalendar(db, me.memberIdx, { name: 'Work', nickname: 'Mina' })).calendarIdx;
+    const club = (await seedCalendar(db, me.memberIdx, { name: 'Club', nickname: 'Mina' })).calendarIdx;
+    const s = (calendarIdx: number, title: string, startTime: string) =>
+      seedSchedule(db, { calendarIdx, memberIdx: me.memberIdx, title, startDay: today, startTime, endTime: '23:00' });
+    await s(me.calendarIdx, 'Laundry', '08:00');
+    await s(work, 'Standup', '09:00');
+    await s(club, 'Choir', '19:00');
+    const page = await openMonth({ me: { ...me, national } }, 'en-US');
+
+    // Home, the list's first, hidden: Work and Club stay.
+    await page.locator('[name=calendarPanel]').click();
+    await page.locator(`.q-panel-calendars.q-open .q-calendar-check[data-calendar-idx="${me.calendarIdx}"]`).click();
+    await page.keyboard.press('Escape');
+    await page.locator(`.q-day[data-date="${today}"]`).click();
+    await page.waitForURL(/ScheduleList\.html/);
+    await expect.poll(() => page.locator('.q-schedule-title').allTextContents()).toEqual(['Standup', 'Choir']);
+    await page.locator('.q-header button[name=add]').click();
+    await page.locator('input[name=scheduleTitle]').waitFor();
+    expect(await page.locator('select[name=calendarIdx]').inputValue()).toBe(String(work));
     await page.context().close();
   });
 });
