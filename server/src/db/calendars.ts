@@ -137,6 +137,20 @@ export async function leaveCalendar(db: Kysely<Database>, calendarIdx: number, m
   });
 }
 
+/**
+ * The member's calendars in the order of its list (by membership number, which also picks a feed's colours), with
+ * its nickname in each and the owner.
+ */
+export function calendarsInListOrder(db: Kysely<Database>, memberIdx: number) {
+  return db
+    .selectFrom('calendar_member as cm')
+    .innerJoin('calendar as c', 'c.id', 'cm.calendar_id')
+    .select(['c.id as calendarIdx', 'c.name as calendarName', 'cm.nickname', 'c.owner_id as ownerIdx'])
+    .where('cm.member_id', '=', memberIdx)
+    .orderBy('cm.id')
+    .execute();
+}
+
 /** A calendar's members with their nicknames, by membership number (the owner first). */
 export function calendarMembersOf(
   db: Kysely<Database>,

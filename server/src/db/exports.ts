@@ -67,17 +67,6 @@ export function exportProfile(db: Kysely<Database>, memberIdx: number) {
     .executeTakeFirst();
 }
 
-/** The member's calendars in the order of its list, with its nickname in each and whether it owns it. */
-export function exportCalendars(db: Kysely<Database>, memberIdx: number) {
-  return db
-    .selectFrom('calendar_member as cm')
-    .innerJoin('calendar as c', 'c.id', 'cm.calendar_id')
-    .select(['c.id as calendarIdx', 'c.name as calendarName', 'cm.nickname', 'c.owner_id as ownerIdx'])
-    .where('cm.member_id', '=', memberIdx)
-    .orderBy('cm.id')
-    .execute();
-}
-
 // An author's nickname in the calendar (its name once it left, empty once its account is removed).
 const authorName = (db: Kysely<Database>, calendar: string, author: string) =>
   nicknameOrName(db, sql.ref<number>(calendar), sql.ref<number | null>(author));

@@ -68,17 +68,6 @@ export async function feedMemberName(db: Kysely<Database>, memberIdx: number): P
   return row?.name ?? '';
 }
 
-/** The member's calendars in the order of its list (the order that picks their colours). */
-export function feedCalendars(db: Kysely<Database>, memberIdx: number) {
-  return db
-    .selectFrom('calendar_member as cm')
-    .innerJoin('calendar as c', 'c.id', 'cm.calendar_id')
-    .select(['c.id as calendarIdx', 'c.name as calendarName', 'cm.nickname', 'c.owner_id as ownerIdx'])
-    .where('cm.member_id', '=', memberIdx)
-    .orderBy('cm.id')
-    .execute();
-}
-
 /** One occurrence as a feed shows it. */
 export interface FeedOccurrence {
   scheduleIdx: number;

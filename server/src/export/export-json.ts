@@ -1,11 +1,12 @@
+import type { calendarsInListOrder } from '../db/calendars.js';
 import type { Db } from '../db/connect.js';
-import { exportReplies, exportSchedulePage, type exportCalendars } from '../db/exports.js';
+import { exportReplies, exportSchedulePage } from '../db/exports.js';
 
 // Occurrences read and written per statement; their replies come in one more.
 const pageSize = 200;
 
 /** A calendar of the member as the export lists it. */
-export type ExportCalendar = Awaited<ReturnType<typeof exportCalendars>>[number];
+export type ExportCalendar = Awaited<ReturnType<typeof calendarsInListOrder>>[number];
 
 /** An instant as the export's files write it. */
 export const iso = (ms: number) => new Date(ms).toISOString();

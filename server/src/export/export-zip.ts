@@ -1,7 +1,8 @@
 import { PassThrough, Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
+import { calendarsInListOrder } from '../db/calendars.js';
 import type { Db } from '../db/connect.js';
-import { exportCalendars, exportPictureItems, exportProfile } from '../db/exports.js';
+import { exportPictureItems, exportProfile } from '../db/exports.js';
 import { feedOccurrences } from '../db/feeds.js';
 import { findPictureVersion } from '../db/pictures.js';
 import { calendarFileBase, pictureFileName } from './export-files.js';
@@ -38,7 +39,7 @@ export async function exportZip(
     });
   const bufferOf = (text: string) => Readable.from([Buffer.from(text)]);
 
-  const calendars = await exportCalendars(db.kysely, memberIdx);
+  const calendars = await calendarsInListOrder(db.kysely, memberIdx);
   const files = new Map(calendars.map((c) => [c.calendarIdx, calendarFileBase(c.calendarIdx, c.calendarName)]));
 
   lazily('profile.json', async () => {

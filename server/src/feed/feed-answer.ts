@@ -1,14 +1,8 @@
 import crypto from 'node:crypto';
+import { calendarsInListOrder } from '../db/calendars.js';
 import type { Db } from '../db/connect.js';
 import { readMemberVersions } from '../db/data-version.js';
-import {
-  feedCalendars,
-  feedMemberName,
-  feedOccurrences,
-  findFeed,
-  noteFeedVersions,
-  type FeedRow,
-} from '../db/feeds.js';
+import { feedMemberName, feedOccurrences, findFeed, noteFeedVersions, type FeedRow } from '../db/feeds.js';
 import { feedCalendarText } from './feed-calendar.js';
 import { feedSecretHash } from './feed-secret.js';
 import { feedFirstDay } from './feed-window.js';
@@ -61,7 +55,7 @@ export async function feedAnswer(
     lastModified: new Date(Math.floor(changedAt / 1000) * 1000),
     async text() {
       const [calendars, occurrences, name] = await Promise.all([
-        feedCalendars(db.kysely, feed.memberIdx),
+        calendarsInListOrder(db.kysely, feed.memberIdx),
         feedOccurrences(db.kysely, feed.memberIdx, { firstDay }),
         feedMemberName(db.kysely, feed.memberIdx),
       ]);

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { ImportSkipReason } from '../../../protocol/src/index.js';
+import type { ImportSummaryAnswer } from '../../../protocol/src/index.js';
 import { recordActivity } from '../activity/record.js';
 import type { Db } from '../db/connect.js';
 import {
@@ -28,21 +28,10 @@ export interface ImportRequest {
 }
 
 /**
- * What an import does or did, counted by event (a repeat that becomes single schedules counts each): `added`,
- * `updated` (changed in the file since it was imported) and `unchanged`; `removed` are forms of a changed event the
- * file no longer has (a series now given as occurrences); `schedules` the occurrences written; the days they cover.
+ * What an import does or did, as its answer says it; a repeat that becomes single schedules counts as one event for
+ * each of them.
  */
-export interface ImportSummary {
-  added: number;
-  updated: number;
-  unchanged: number;
-  removed: number;
-  schedules: number;
-  firstDay: string | null;
-  lastDay: string | null;
-  skipped: Partial<Record<ImportSkipReason, number>>;
-  textsCut: number;
-}
+export type ImportSummary = Omit<ImportSummaryAnswer, 'ok'>;
 
 export type ImportOutcome =
   { ok: true; summary: ImportSummary } | { ok: false; refusal: ImportRefusal | 'forbidden' | 'busy' };

@@ -1,5 +1,6 @@
 import { defaultTimeZone } from '../../../protocol/src/index.js';
-import { feedCalendars, feedMadeAt } from '../db/feeds.js';
+import { calendarsInListOrder } from '../db/calendars.js';
+import { feedMadeAt } from '../db/feeds.js';
 import { signedInHandler } from './handler.js';
 import { formatRegisterDate } from './register-date.js';
 
@@ -8,7 +9,7 @@ export const getMemberFeedC = signedInHandler('GetMemberFeedC', async (ctx) => {
   const memberIdx = ctx.member.memberIdx;
   const madeAt = await feedMadeAt(ctx.db.kysely, memberIdx);
   if (madeAt === undefined) return { auth: 0, registerDate: '', calendarList: [] };
-  const calendars = await feedCalendars(ctx.db.kysely, memberIdx);
+  const calendars = await calendarsInListOrder(ctx.db.kysely, memberIdx);
   return {
     auth: 0,
     registerDate: formatRegisterDate(madeAt, defaultTimeZone),
