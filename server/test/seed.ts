@@ -1,6 +1,6 @@
 import { toE164 } from '../src/auth/phone-number.js';
 import { hashPassword } from '../src/auth/password-hash.js';
-import { issueToken } from '../src/auth/tokens.js';
+import { issueToken, tokenHash } from '../src/auth/tokens.js';
 import { addMembership as insertMembership, createCalendar } from '../src/db/calendars.js';
 import type { Db } from '../src/db/connect.js';
 import { registerMember } from '../src/db/members.js';
@@ -55,6 +55,17 @@ export async function seedMember(
   if (!registered) throw new RangeError(`${phone} is already registered`);
   const token = await issueToken(db.kysely, registered.memberIdx, now);
   return { ...registered, token, phone };
+}
+
+/** A sign-in of the member on a device signed out since: the token that device still holds. */
+export async function seedRevokedSignIn(db: Db, memberIdx: number, now = new Date()): Promise<string> {
+  const token = await issueToken(db.kysely, memberIdx, now);
+  await db.kysely
+    .updateTable('member_token')
+    .set({ revoked_at: now.getTime() })
+    .where('token_hash', '=', tokenHash(token))
+    .execute();
+  return token;
 }
 
 /** A calendar owned by `ownerIdx`, who is its first member with `nickname`. */

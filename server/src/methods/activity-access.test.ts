@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findActiveToken, issueToken, tokenHash } from '../auth/tokens.js';
+import { findActiveToken } from '../auth/tokens.js';
 import { markActivityRead } from '../db/activity.js';
 import { addSchedule, credentialsOf } from '../../test/schedule-calls.js';
-import { addMembership, seedMember, type SeededMember } from '../../test/seed.js';
+import { addMembership, seedMember, seedRevokedSignIn, type SeededMember } from '../../test/seed.js';
 import { testEngine } from '../../test/test-database.js';
 import { fixtureAppDir, startTestServer, type TestServer } from '../../test/test-server.js';
 import { callMethod } from '../../test/wire-call.js';
@@ -28,13 +28,7 @@ describe(`access to the activity methods on ${testEngine}`, () => {
     member = await seedMember(server.db, { phone: '010-1426-0002', name: 'Member', password: 'pw' });
     outsider = await seedMember(server.db, { phone: '010-1426-0003', name: 'Outsider', password: 'pw' });
     await addMembership(server.db, { memberIdx: member.memberIdx, calendarIdx: author.calendarIdx, nickname: 'M' });
-    const token = await issueToken(db(), author.memberIdx, new Date());
-    await db()
-      .updateTable('member_token')
-      .set({ revoked_at: Date.now() })
-      .where('token_hash', '=', tokenHash(token))
-      .execute();
-    revoked = { ...author, token };
+    revoked = { ...author, token: await seedRevokedSignIn(server.db, author.memberIdx) };
   });
   afterAll(async () => {
     // No refusal signed anybody out.

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findActiveToken, issueToken, tokenHash } from '../auth/tokens.js';
+import { findActiveToken } from '../auth/tokens.js';
 import { addSchedule, credentialsOf, type ScheduleSave } from '../../test/schedule-calls.js';
-import { addMembership, seedMember, seedReply, seedSchedule, type SeededMember } from '../../test/seed.js';
+import {
+  addMembership,
+  seedMember,
+  seedReply,
+  seedRevokedSignIn,
+  seedSchedule,
+  type SeededMember,
+} from '../../test/seed.js';
 import { testEngine } from '../../test/test-database.js';
 import { fixtureAppDir, startTestServer, type TestServer } from '../../test/test-server.js';
 import { callMethod } from '../../test/wire-call.js';
@@ -42,13 +49,7 @@ describe(`the agenda and search on ${testEngine}`, () => {
     });
     expect(leaving.answer).toMatchObject({ result: 0 });
     // The author's sign-in on a device signed out since.
-    const token = await issueToken(db(), author.memberIdx, new Date());
-    await db()
-      .updateTable('member_token')
-      .set({ revoked_at: Date.now() })
-      .where('token_hash', '=', tokenHash(token))
-      .execute();
-    revoked = { ...author, token };
+    revoked = { ...author, token: await seedRevokedSignIn(server.db, author.memberIdx) };
   });
   afterAll(async () => {
     // No refusal signed anybody out.

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken, tokenHash } from '../auth/tokens.js';
-import { addMembership, seedCalendar, seedMember, type SeededMember } from '../../test/seed.js';
+import { addMembership, seedCalendar, seedMember, seedRevokedSignIn, type SeededMember } from '../../test/seed.js';
 import { createTestClock } from '../../test/test-clock.js';
 import { testEngine } from '../../test/test-database.js';
 import { fixtureAppDir, startTestServer, type TestServer } from '../../test/test-server.js';
@@ -44,12 +43,7 @@ describe(`access to calendars and invitations on ${testEngine}`, () => {
     member = await seedMember(server.db, { phone: '010-5100-0002', name: 'Member', password: 'pw' });
     other = await seedMember(server.db, { phone: '010-5100-0003', name: 'Other', password: 'pw' });
     outsider = await seedMember(server.db, { phone: '010-5100-0004', name: 'Outsider', password: 'pw' });
-    revokedToken = await issueToken(server.db.kysely, owner.memberIdx, clock.now());
-    await server.db.kysely
-      .updateTable('member_token')
-      .set({ revoked_at: clock.now().getTime() })
-      .where('token_hash', '=', tokenHash(revokedToken))
-      .execute();
+    revokedToken = await seedRevokedSignIn(server.db, owner.memberIdx, clock.now());
   });
   afterAll(() => server?.close());
 

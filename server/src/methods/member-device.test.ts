@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findActiveToken, issueToken, tokenHash } from '../auth/tokens.js';
-import { seedMember, type SeededMember } from '../../test/seed.js';
+import { findActiveToken, issueToken } from '../auth/tokens.js';
+import { seedMember, seedRevokedSignIn, type SeededMember } from '../../test/seed.js';
 import { testEngine } from '../../test/test-database.js';
 import { fixtureAppDir, startTestServer, type TestServer } from '../../test/test-server.js';
 import { callMethod } from '../../test/wire-call.js';
@@ -186,12 +186,7 @@ describe(`the device methods on ${testEngine}`, () => {
     });
 
     it('refuses a revoked token', async () => {
-      const token = await issueToken(server.db.kysely, kim.memberIdx, new Date());
-      await server.db.kysely
-        .updateTable('member_token')
-        .set({ revoked_at: Date.now() })
-        .where('token_hash', '=', tokenHash(token))
-        .execute();
+      const token = await seedRevokedSignIn(server.db, kim.memberIdx);
       const call = await callMethod(server.url, 'ModifyMemberNotification', {
         ...triple(kim, token),
         memberIdx: String(kim.memberIdx),

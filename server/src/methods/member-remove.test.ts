@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusalFor } from '../../../protocol/src/index.js';
-import { issueToken, tokenHash } from '../auth/tokens.js';
+import { issueToken } from '../auth/tokens.js';
 import { replaceFeed } from '../db/feeds.js';
 import { inviteNumbers } from '../db/invitations.js';
 import { noticeMessage } from '../notify/notice-texts.js';
@@ -11,6 +11,7 @@ import {
   seedCalendar,
   seedMember,
   seedReply,
+  seedRevokedSignIn,
   seedSchedule,
   type SeededMember,
 } from '../../test/seed.js';
@@ -469,12 +470,7 @@ describe(`RemoveMemberC on ${testEngine}`, () => {
     beforeAll(async () => {
       kim = await memberOf('kim');
       lee = await memberOf('lee');
-      revoked = await issueToken(server.db.kysely, kim.memberIdx, clock.now());
-      await server.db.kysely
-        .updateTable('member_token')
-        .set({ revoked_at: clock.now().getTime() })
-        .where('token_hash', '=', tokenHash(revoked))
-        .execute();
+      revoked = await seedRevokedSignIn(server.db, kim.memberIdx, clock.now());
       // The first call of a day notes the sign-in's use; the comparisons below start after it.
       await remove(kim, 'not the password');
     });

@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findActiveToken, issueToken, tokenHash } from '../auth/tokens.js';
+import { findActiveToken } from '../auth/tokens.js';
 import { jpegWithLocation, removePicture, uploadPicture } from '../../test/picture-calls.js';
 import { addSchedule, credentialsOf, getSchedule, modifySchedule, removeSchedule } from '../../test/schedule-calls.js';
-import { addMembership, seedMember, seedReply, seedSchedule, type SeededMember } from '../../test/seed.js';
+import {
+  addMembership,
+  seedMember,
+  seedReply,
+  seedRevokedSignIn,
+  seedSchedule,
+  type SeededMember,
+} from '../../test/seed.js';
 import { testEngine } from '../../test/test-database.js';
 import { fixtureAppDir, startTestServer, type TestServer } from '../../test/test-server.js';
 import { callMethod } from '../../test/wire-call.js';
@@ -27,13 +34,7 @@ describe(`access to schedules, replies and pictures on ${testEngine}`, () => {
     outsider = await seedMember(server.db, { phone: '010-1111-0003', name: 'Outsider', password: 'pw' });
     await addMembership(server.db, { memberIdx: member.memberIdx, calendarIdx: author.calendarIdx, nickname: 'M' });
     // The author's sign-in on a device signed out since.
-    const token = await issueToken(db(), author.memberIdx, new Date());
-    await db()
-      .updateTable('member_token')
-      .set({ revoked_at: Date.now() })
-      .where('token_hash', '=', tokenHash(token))
-      .execute();
-    revoked = { ...author, token };
+    revoked = { ...author, token: await seedRevokedSignIn(server.db, author.memberIdx) };
   });
   afterAll(() => server?.close());
 
