@@ -94,3 +94,29 @@ export async function dropDevicesOfExpired(db: Kysely<Database>, fromDay: number
     .execute();
   return Number(result?.numDeletedRows ?? 0);
 }
+
+/**
+ * Deletes the sign-ins that were ended before `endedBefore` (ms) or last used before `unusedBeforeDay` (made before
+ * it and noted before it). A device still holding one is from then on refused like any unknown value, without being
+ * told why. Returns how many went.
+ */
+export async function forgetOldSignIns(
+  db: Kysely<Database>,
+  bounds: { endedBefore: number; unusedBeforeDay: number },
+): Promise<number> {
+  const { endedBefore, unusedBeforeDay } = bounds;
+  const [result] = await db
+    .deleteFrom('member_token')
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', '<', endedBefore),
+        eb.and([
+          eb('revoked_at', 'is', null),
+          eb('used_day', '<', unusedBeforeDay),
+          eb('created_at', '<', unusedBeforeDay * dayMs),
+        ]),
+      ]),
+    )
+    .execute();
+  return Number(result?.numDeletedRows ?? 0);
+}

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweepSignIns } from '../auth/expiry-sweep.js';
 import { firstHoldingDay } from '../auth/sign-ins.js';
-import { findActiveToken } from '../auth/tokens.js';
+import { findActiveToken, tokenHash } from '../auth/tokens.js';
 import { readMemberVersions } from '../db/data-version.js';
 import { dropDevicesOfExpired } from '../db/sign-ins.js';
 import { readSmsOutbox } from '../notify/sms-outbox.js';
@@ -167,6 +168,40 @@ describe(`sign-ins on ${testEngine}`, () => {
     await dropDevicesOfExpired(server.db.kysely, firstHoldingDay(clock.now(), 180));
     expect(await endpoints(moon)).toEqual(['kept']);
     expect((await month(moon, lost)).answer).toEqual({ auth: -2, authEnd: 'expired' });
+  });
+
+  it('forgets a sign-in as many days again after it ended or expired; until then its device is told why', async () => {
+    const yoon = await newMember();
+    const lost = await login(yoon);
+    const tablet = await login(yoon, iphone);
+    const phone = await login(yoon);
+    expect((await call('RemoveMemberSignInC', yoon, phone, { signInIdx: await idOf(yoon, tablet) })).answer).toEqual({
+      auth: 0,
+      result: 0,
+    });
+    const known = async (token: string) =>
+      (await server.db.kysely
+        .selectFrom('member_token')
+        .select('id')
+        .where('token_hash', '=', tokenHash(token))
+        .executeTakeFirst()) !== undefined;
+    const sweepAfter = async (days: number) => {
+      clock.advance(days * dayMs);
+      // The phone stays in use throughout.
+      expect((await month(yoon, phone)).answer?.auth).toBe(0);
+      await sweepSignIns(server.db, clock.now(), 180);
+    };
+
+    await sweepAfter(179);
+    expect((await month(yoon, tablet)).answer).toEqual({ auth: -2, authEnd: 'ended' });
+    // 180 days after it was ended the tablet's row goes; the lost phone, expired a day ago, stays to be told.
+    await sweepAfter(2);
+    expect([await known(tablet), await known(lost), await known(phone)]).toEqual([false, true, true]);
+    expect((await month(yoon, tablet)).answer).toEqual({ auth: -2 });
+    await sweepAfter(178);
+    expect(await known(lost)).toBe(true);
+    await sweepAfter(2);
+    expect([await known(lost), await known(phone)]).toEqual([false, true]);
   });
 
   it('refuses an expired sign-in so on a method that is called without a country', async () => {
