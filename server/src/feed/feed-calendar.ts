@@ -4,6 +4,7 @@ import { defaultTimeZone } from '../../../protocol/src/index.js';
 import type { FeedOccurrence } from '../db/feeds.js';
 import { feedColourOf, withEventColours } from './feed-colours.js';
 import { isKnownZone, vtimezoneOf, type ZoneSpan } from './feed-time-zones.js';
+import { calendarText } from './ics-text.js';
 
 /** What one feed shows: the member's calendars in the order of its list, and their occurrences. */
 export interface FeedContent {
@@ -46,9 +47,10 @@ export function zoneSpans(occurrences: readonly FeedOccurrence[]): Map<string, Z
 /** The iCalendar text of a feed: one event per occurrence, each with its calendar's name and colour. */
 export function feedCalendarText(content: FeedContent): string {
   const calendar = new ICalCalendar({ name: content.name, prodId: { company: 'Quillory', product: 'feed' } });
-  // The library writes one VTIMEZONE for each zone its events name.
+  // One VTIMEZONE for each zone the events name.
   const spans = content.spans ?? zoneSpans(content.occurrences);
-  calendar.timezone({ name: null, generator: (zone) => vtimezoneOf(zone, spans.get(zone) ?? { from: 0, to: 0 }) });
+  const timezone = { generator: (zone: string) => vtimezoneOf(zone, spans.get(zone) ?? { from: 0, to: 0 }) };
+  calendar.timezone({ name: null, ...timezone });
   const places = new Map(content.calendars.map((entry, seq) => [entry.calendarIdx, { ...entry, seq }]));
   const colourOfUid = new Map<string, string>();
 
@@ -92,5 +94,5 @@ export function feedCalendarText(content: FeedContent): string {
           },
     );
   }
-  return withEventColours(calendar.toString(), colourOfUid);
+  return withEventColours(calendarText(calendar, timezone), colourOfUid);
 }
