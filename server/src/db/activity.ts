@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { compiledOnce } from './compiled-query.js';
 import { nicknameOrName } from './nicknames.js';
 import type { Database } from './schema.js';
 
@@ -136,12 +137,16 @@ export async function listActivity(
   return rows.map((row) => ({ ...row, createdAt: Number(row.createdAt), unread: Boolean(row.unread) }));
 }
 
+// Asked each time a month screen shows, so compiled once.
+const unreadCount = compiledOnce({ readerIdx: 0 }, (db, { readerIdx }) =>
+  visibleTo(db, readerIdx)
+    .where(unreadBy(readerIdx))
+    .select((eb) => eb.fn.countAll().as('count')),
+);
+
 /** How many rows the reader may see and has not read. */
 export async function countUnread(db: Kysely<Database>, readerIdx: number): Promise<number> {
-  const row = await visibleTo(db, readerIdx)
-    .where(unreadBy(readerIdx))
-    .select((eb) => eb.fn.countAll().as('count'))
-    .executeTakeFirst();
+  const [row] = (await db.executeQuery(unreadCount(db, { readerIdx }))).rows;
   return Number(row?.count ?? 0);
 }
 
