@@ -140,7 +140,7 @@ describe('developer page in phone mode', () => {
     await page.locator('body[data-ready]').waitFor();
     expect(await page.locator('#mode').textContent()).toBe('phone');
     expect(await page.locator('#catalogue').textContent()).toBe('ja_JP');
-    expect(await page.locator('.dev-texts li').first().textContent()).toBe('すべてのカレンダー');
+    expect(await page.locator('.dev-texts li').first().textContent()).toBe('全カレンダー');
 
     const set = async (key: string, value: string, where: 'session' | 'persistent') => {
       await page.locator('input[name=key]').fill(key);
